@@ -1,0 +1,2 @@
+// Background service context: keeps its own live connection while the page is hidden.
+export {};
