@@ -1,8 +1,89 @@
-import Fastify from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp, defaultOrigins, type LiveEmitter } from './app.js';
+import { openDatabase } from './db/index.js';
+import { seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 
+/** A secret kept in the data folder, created on first start (readable by this user only). */
+function secretFile(file: string, make: () => string): { value: string; created: boolean } {
+  if (existsSync(file)) {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value) return { value, created: false };
+  }
+  const value = make();
+  writeFileSync(file, `${value}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { value, created: true };
+}
+
 const settings = readSettings();
-const app = Fastify({ logger: false });
-app.get('/health', async () => ({ data: 'ok' }));
-const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`READY ${JSON.stringify({ http: address, live: '' })}`);
+mkdirSync(settings.dataDir, { recursive: true });
+
+const secret = Buffer.from(secretFile(path.join(settings.dataDir, 'secret.key'), () => randomBytes(32).toString('hex')).value, 'hex');
+let consoleTokenGenerated = false;
+if (!settings.consoleToken) {
+  const t = secretFile(path.join(settings.dataDir, 'console-token'), () => randomBytes(24).toString('base64url'));
+  settings.consoleToken = t.value;
+  consoleTokenGenerated = true;
+}
+
+const db = openDatabase(path.join(settings.dataDir, 'market.sqlite'));
+const seeded = seedIfEmpty(db);
+
+const origins = defaultOrigins(settings);
+const tls = settings.tlsCert && settings.tlsKey
+  ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
+  : undefined;
+
+// Until the live server is wired in, events are only logged (channel names are capabilities: shortened).
+let log: { info(obj: object, msg: string): void } = { info: () => {} };
+const live: LiveEmitter = {
+  emit(channel, data) {
+    log.info({ channel: `${channel.slice(0, 16)}…`, type: data.type }, 'live event not sent: no live server');
+  },
+};
+
+const app = await buildApp({
+  db,
+  settings,
+  live,
+  origins,
+  secret,
+  tls,
+  logger: { level: process.env.LOG_LEVEL || 'info' },
+});
+log = app.log;
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+origins.http = defaultOrigins({ ...settings, port }).http;
+origins.live = '';
+
+process.stdout.write(`READY ${JSON.stringify({ http: origins.http, live: origins.live })}\n`);
+const lines = [
+  `App:      ${origins.http}/`,
+  consoleTokenGenerated
+    ? `Console:  ${origins.http}/console#token=${settings.consoleToken}`
+    : `Console:  ${origins.http}/console  (token: the CONSOLE_TOKEN setting)`,
+  `Sign in as the demo provider with the number 09120000001; the code is in the console's SMS outbox.`,
+];
+if (seeded) lines.push('A new database was created and filled with the demo marketplace.');
+process.stdout.write(`${lines.join('\n')}\n`);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  try {
+    await app.close();
+  } finally {
+    db.close();
+    process.exit(0);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));

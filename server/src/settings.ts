@@ -9,23 +9,59 @@ export interface Settings {
   livePort: number;
   dataDir: string;
   appDir: string;
+  /** Console token from the environment; server.ts generates one into the data folder when unset. */
   consoleToken: string | undefined;
+  liveEventsProtocol: '4' | '2';
+  /** Tile URL template; undefined means this server's /tiles route. */
+  mapTileUrl: string | undefined;
+  /** Support chat page; undefined means this server's /support page. */
+  supportChatUrl: string | undefined;
+  redisUrl: string | undefined;
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
+  /** Folder of the files shipped with the server (demo images). */
+  staticDir: string;
 }
 
-function port(value: string | undefined, fallback: number): number {
+function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`bad port: ${value}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name}: bad port ${value}`);
   return n;
 }
 
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const protocol = optional(env.LIVE_EVENTS_PROTOCOL) ?? '4';
+  if (protocol !== '4' && protocol !== '2') {
+    throw new Error(`LIVE_EVENTS_PROTOCOL: "4" or "2" expected, got ${protocol}`);
+  }
+  const tlsCert = optional(env.TLS_CERT);
+  const tlsKey = optional(env.TLS_KEY);
+  if ((tlsCert === undefined) !== (tlsKey === undefined)) {
+    throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
+  }
   return {
-    host: env.HOST || '127.0.0.1',
-    port: port(env.PORT, 8000),
-    livePort: port(env.LIVE_PORT, 6001),
-    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
-    appDir: path.resolve(env.APP_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    consoleToken: env.CONSOLE_TOKEN || undefined,
+    host: optional(env.HOST) ?? '127.0.0.1',
+    port: port('PORT', env.PORT, 8000),
+    livePort: port('LIVE_PORT', env.LIVE_PORT, 6001),
+    dataDir: path.resolve(optional(env.DATA_DIR) ?? path.join(serverRoot, 'data')),
+    appDir: path.resolve(optional(env.APP_DIR) ?? path.join(serverRoot, '..', 'app', 'dist')),
+    consoleToken: optional(env.CONSOLE_TOKEN),
+    liveEventsProtocol: protocol,
+    mapTileUrl: optional(env.MAP_TILE_URL),
+    supportChatUrl: optional(env.SUPPORT_CHAT_URL),
+    redisUrl: optional(env.REDIS_URL),
+    tlsCert,
+    tlsKey,
+    staticDir: path.join(serverRoot, 'static'),
   };
+}
+
+/** Settings for tests: in-memory friendly, no files needed. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), consoleToken: 'test-console-token', ...overrides };
 }

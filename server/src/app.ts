@@ -1,0 +1,150 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import consoleRoutes from './console/index.js';
+import { systemClock, type Clock, type Db } from './db/index.js';
+import { outboxSms, type SmsDriver } from './db/sms.js';
+import auth from './plugins/auth.js';
+import body from './plugins/body.js';
+import envelope from './plugins/envelope.js';
+import security, { contentSecurityPolicy } from './plugins/security.js';
+import staticFiles from './plugins/static.js';
+import apiSetting from './routes/api/v1/setting.js';
+import configRoutes from './routes/config.js';
+import providerSetting from './routes/provider_api/v1/setting.js';
+import userAuth from './routes/provider_api/v1/user/auth.js';
+import userProfile from './routes/provider_api/v1/user/profile.js';
+import supportRoutes from './routes/support.js';
+import type { Settings } from './settings.js';
+
+/** Sends one live event to a channel; the live server implements it, tests pass a recorder. */
+export interface LiveEmitter {
+  emit(channel: string, data: Record<string, unknown>): void;
+}
+
+/** The addresses the servers really run on, filled in by server.ts after listening. */
+export interface Origins {
+  http: string;
+  live: string;
+}
+
+export interface AppConfig {
+  apiBaseUrl: string;
+  liveEventsUrl: string;
+  liveEventsProtocol: '4' | '2';
+  mapTileUrl: string;
+  supportChatUrl: string;
+}
+
+export interface BuildOptions {
+  db: Db;
+  settings: Settings;
+  live: LiveEmitter;
+  clock?: Clock;
+  origins?: Origins;
+  /** key of the sign-in code hashes; server.ts keeps it in the data folder */
+  secret?: Buffer;
+  sms?: SmsDriver;
+  /** certificate and key: serve HTTPS */
+  tls?: { cert: Buffer; key: Buffer };
+  logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    live: LiveEmitter;
+    clock: Clock;
+    secret: Buffer;
+    sms: SmsDriver;
+    origins: Origins;
+    appConfig(requestHost?: string): AppConfig;
+  }
+}
+
+/**
+ * Route modules, each registered under its URL prefix. A new family of paths is one line here;
+ * the file lives under routes/ at the same path.
+ */
+const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
+  ['', configRoutes],
+  ['', supportRoutes],
+  ['/provider_api/v1/setting', providerSetting],
+  ['/provider_api/v1/user', userAuth],
+  ['/provider_api/v1/user', userProfile],
+  ['/api/v1/setting', apiSetting],
+];
+
+const wildcardHosts = new Set(['0.0.0.0', '[::]', '::']);
+
+/** An origin bound to all interfaces is reported with the host name the client used. */
+function publicOrigin(origin: string, requestHost?: string): string {
+  try {
+    const u = new URL(origin);
+    if (requestHost && wildcardHosts.has(u.hostname)) u.hostname = requestHost.replace(/:\d+$/, '');
+    return u.origin;
+  } catch {
+    return origin;
+  }
+}
+
+export function defaultOrigins(settings: Settings): Origins {
+  const scheme = settings.tlsCert ? 'https' : 'http';
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { http: `${scheme}://${host}:${settings.port}`, live: `${scheme}://${host}:${settings.livePort}` };
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings, live } = opts;
+  const clock = opts.clock ?? systemClock;
+  const origins = opts.origins ?? defaultOrigins(settings);
+  const app = Fastify({
+    ...(opts.tls ? { https: opts.tls } : {}),
+    logger: opts.logger ?? false,
+    // our own one-line access log below: no headers, no query, no body
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 35 * 1024 * 1024,
+    trustProxy: false,
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('live', live);
+  app.decorate('clock', clock);
+  app.decorate('secret', opts.secret ?? randomBytes(32));
+  app.decorate('sms', opts.sms ?? outboxSms(db, clock));
+  app.decorate('origins', origins);
+  app.decorate('appConfig', (requestHost?: string): AppConfig => {
+    const http = publicOrigin(origins.http, requestHost);
+    return {
+      apiBaseUrl: http,
+      liveEventsUrl: origins.live ? publicOrigin(origins.live, requestHost) : '',
+      liveEventsProtocol: settings.liveEventsProtocol,
+      mapTileUrl: settings.mapTileUrl ?? `${http}/tiles/{z}/{x}/{y}.png`,
+      supportChatUrl: settings.supportChatUrl ?? `${http}/support`,
+    };
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, url: request.url.split('?', 1)[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+
+  await app.register(envelope);
+  await app.register(security, {
+    policy: (requestHost) => {
+      const c = app.appConfig(requestHost);
+      return contentSecurityPolicy(c.liveEventsUrl, c.mapTileUrl);
+    },
+  });
+  await app.register(body);
+  await app.register(auth);
+  await app.register(staticFiles, { dataDir: settings.dataDir, staticDir: settings.staticDir, appDir: settings.appDir });
+
+  for (const [prefix, plugin] of routes) await app.register(plugin, { prefix });
+  await app.register(consoleRoutes, { prefix: '/console' });
+
+  return app;
+}

@@ -1,0 +1,54 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { messages } from './envelope.js';
+
+const apiPrefixes = ['/provider_api/', '/api/', '/console/api/', '/uploads/', '/static/'];
+
+const notBuiltPage = `<!doctype html>
+<html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>برنامه ساخته نشده است</title></head>
+<body><h1>برنامه هنوز ساخته نشده است</h1>
+<p>برای ساختن برنامه در ریشه‌ی پروژه <code>npm run build</code> را اجرا کنید و سرور را دوباره راه بیندازید.</p>
+<p>The app is not built yet: run <code>npm run build</code>, or point APP_DIR at a build.</p></body></html>`;
+
+/**
+ * Files: uploads from DATA_DIR/uploads at /uploads/, the server's own images at /static/, and the
+ * built app at /, with index.html for every other GET that is not an API path.
+ */
+export default fp(async function staticFiles(
+  app: FastifyInstance,
+  opts: { dataDir: string; staticDir: string; appDir: string },
+) {
+  const uploads = path.join(opts.dataDir, 'uploads');
+  mkdirSync(uploads, { recursive: true });
+  // @fastify/static resolves paths under root and refuses anything that leaves it
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
+  if (existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/static/', decorateReply: false, index: false });
+  }
+  const hasApp = existsSync(opts.appDir);
+  await app.register(fastifyStatic, {
+    root: hasApp ? opts.appDir : opts.staticDir,
+    prefix: '/',
+    serve: hasApp,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res, file) {
+      if (path.basename(file) === 'index.html' || file.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?', 1)[0];
+    const isApi = apiPrefixes.some((p) => pathname.startsWith(p));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
+      if (existsSync(path.join(opts.appDir, 'index.html'))) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', opts.appDir);
+      }
+      return reply.status(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuiltPage);
+    }
+    return reply.status(404).send({ data: null, message: messages.notFound });
+  });
+});
