@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { buildApp, defaultOrigins, type LiveEmitter } from './app.js';
+import { buildApp, defaultOrigins } from './app.js';
 import { openDatabase } from './db/index.js';
+import { startLiveServer } from './live/live-server.js';
 import { seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 
@@ -37,13 +38,18 @@ const tls = settings.tlsCert && settings.tlsKey
   ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
   : undefined;
 
-// Until the live server is wired in, events are only logged (channel names are capabilities: shortened).
+// The live event server comes first: routes and the console emit through it. Pages may connect
+// only from the app's origin, known for sure once the HTTP server listens.
 let log: { info(obj: object, msg: string): void } = { info: () => {} };
-const live: LiveEmitter = {
-  emit(channel, data) {
-    log.info({ channel: `${channel.slice(0, 16)}…`, type: data.type }, 'live event not sent: no live server');
-  },
-};
+const liveServer = await startLiveServer({
+  host: settings.host,
+  port: settings.livePort,
+  corsOrigin: origins.http,
+  redisUrl: settings.redisUrl,
+  tls,
+  log: (line) => log.info({}, line),
+});
+const live = liveServer.emitter;
 
 const app = await buildApp({
   db,
@@ -60,7 +66,8 @@ await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 origins.http = defaultOrigins({ ...settings, port }).http;
-origins.live = '';
+origins.live = liveServer.url;
+liveServer.setCorsOrigin(origins.http);
 
 process.stdout.write(`READY ${JSON.stringify({ http: origins.http, live: origins.live })}\n`);
 const lines = [
@@ -80,6 +87,7 @@ async function shutdown(signal: string) {
   app.log.info({ signal }, 'shutting down');
   try {
     await app.close();
+    await liveServer.close();
   } finally {
     db.close();
     process.exit(0);

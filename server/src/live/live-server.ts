@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 
@@ -13,6 +14,8 @@ export interface LiveServerOptions {
   /** Origins whose pages may connect (the app's origin); requests without an Origin header are not browsers and pass. */
   corsOrigin?: string | string[];
   redisUrl?: string;
+  /** certificate and key: serve over TLS */
+  tls?: { cert: Buffer; key: Buffer };
   log?: (line: string) => void;
 }
 
@@ -33,24 +36,38 @@ export function isChannelName(value: unknown): value is string {
 }
 
 const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]'];
+const WILDCARD = ['0.0.0.0', '[::]'];
 
-/** The origin and, for a loopback host, its other loopback spellings (a page opened at localhost is the same app). */
-export function originsFor(origin: string | string[]): Set<string> {
-  const out = new Set<string>();
+/**
+ * Which page origins may connect: the app's origin and, for a loopback host, its other loopback
+ * spellings (a page opened at localhost is the same app); for a server bound to every address,
+ * any host at the app's scheme and port.
+ */
+export function originMatcher(origin: string | string[]): (candidate: string) => boolean {
+  const exact = new Set<string>();
+  const anyHost = new Set<string>();
   for (const one of Array.isArray(origin) ? origin : [origin]) {
-    if (!one) continue;
     let url: URL;
     try {
       url = new URL(one);
     } catch {
       continue;
     }
-    out.add(url.origin);
-    if (LOOPBACK.includes(url.hostname)) {
-      for (const host of LOOPBACK) out.add(`${url.protocol}//${host}${url.port ? `:${url.port}` : ''}`);
-    }
+    const port = url.port ? `:${url.port}` : '';
+    exact.add(url.origin);
+    if (LOOPBACK.includes(url.hostname)) for (const host of LOOPBACK) exact.add(`${url.protocol}//${host}${port}`);
+    if (WILDCARD.includes(url.hostname)) anyHost.add(`${url.protocol}${port}`);
   }
-  return out;
+  return (candidate) => {
+    if (exact.has(candidate)) return true;
+    if (anyHost.size === 0) return false;
+    try {
+      const url = new URL(candidate);
+      return anyHost.has(`${url.protocol}${url.port ? `:${url.port}` : ''}`);
+    } catch {
+      return false;
+    }
+  };
 }
 
 function subscription(message: unknown): string | undefined {
@@ -61,12 +78,13 @@ function subscription(message: unknown): string | undefined {
 
 export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
   const log = options.log ?? (() => {});
-  let allowed = originsFor(options.corsOrigin ?? []);
-  const originOk = (origin: string | undefined) => origin === undefined || allowed.has(origin);
+  let allowed = originMatcher(options.corsOrigin ?? []);
+  const originOk = (origin: string | undefined) => origin === undefined || allowed(origin);
 
-  const http = createServer((_req, res) => {
+  const notFound = (_req: IncomingMessage, res: import('node:http').ServerResponse) => {
     res.writeHead(404).end();
-  });
+  };
+  const http: HttpServer = options.tls ? createHttpsServer(options.tls, notFound) : createServer(notFound);
   const io = new Server(http, {
     allowEIO3: true,
     transports: ['websocket', 'polling'],
@@ -116,7 +134,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   });
   const address = http.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${host}:${address.port}`;
+  const url = `${options.tls ? 'https' : 'http'}://${host}:${address.port}`;
 
   const emitter: LiveEmitter = {
     emit(channel, data) {
@@ -133,7 +151,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     emitter,
     io,
     setCorsOrigin(origin) {
-      allowed = originsFor(origin);
+      allowed = originMatcher(origin);
     },
     async close() {
       // io.close() also closes the HTTP server and every client connection.

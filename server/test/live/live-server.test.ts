@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as ioV4, type Socket as V4Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
-import { isChannelName, originsFor, startLiveServer, type LiveServer } from '../../src/live/live-server.js';
+import { isChannelName, originMatcher, startLiveServer, type LiveServer } from '../../src/live/live-server.js';
 import { orderEvents, settlementEvents, userChannel } from '../../src/live/events.js';
 
 type Client = {
@@ -139,12 +139,20 @@ describe('live event server', () => {
     expect(isChannelName(name)).toBe(ok);
   });
 
-  it('lists the loopback spellings of a loopback origin only', () => {
-    expect([...originsFor('http://127.0.0.1:8000')]).toEqual([
-      'http://127.0.0.1:8000',
-      'http://localhost:8000',
-      'http://[::1]:8000',
-    ]);
-    expect([...originsFor('https://shop.example')]).toEqual(['https://shop.example']);
+  it.each([
+    ['http://127.0.0.1:8000', 'http://127.0.0.1:8000', true],
+    ['http://127.0.0.1:8000', 'http://localhost:8000', true],
+    ['http://127.0.0.1:8000', 'http://[::1]:8000', true],
+    ['http://127.0.0.1:8000', 'http://localhost:8001', false],
+    ['http://127.0.0.1:8000', 'https://127.0.0.1:8000', false],
+    ['http://127.0.0.1:8000', 'http://192.168.1.5:8000', false],
+    ['https://shop.example', 'https://shop.example', true],
+    ['https://shop.example', 'https://localhost', false],
+    ['http://0.0.0.0:8000', 'http://192.168.1.5:8000', true],
+    ['http://0.0.0.0:8000', 'http://192.168.1.5:9000', false],
+    ['http://[::]:8000', 'http://phone.lan:8000', true],
+    ['http://0.0.0.0:8000', 'not a url', false],
+  ])('app at %s lets a page of %s connect: %j', (app, page, ok) => {
+    expect(originMatcher(app)(page)).toBe(ok);
   });
 });
