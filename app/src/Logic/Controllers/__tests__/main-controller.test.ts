@@ -1,0 +1,402 @@
+import { observable, observe, runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Order } from '../../Models/order';
+import { OrderDate } from '../../Models/order-date';
+import { User } from '../../Models/user';
+
+// Fakes of the platform boundary: the REST client answers from a table of paths.
+const fake = vi.hoisted(() => ({
+  routes: {} as Record<string, unknown>,
+  calls: [] as Array<{ path: string; body?: Record<string, unknown>; query?: Record<string, unknown> }>,
+  failures: [] as unknown[],
+  notices: [] as Array<[string, string]>,
+}));
+
+vi.mock('../../Helpers/api-methods', () => {
+  const reply = async (path: string, options: { body?: Record<string, unknown>; query?: Record<string, unknown> } = {}) => {
+    fake.calls.push({ path, ...options });
+    const route = fake.routes[path];
+    if (route === undefined) return undefined;
+    const body = typeof route === 'function' ? (route as () => unknown)() : route;
+    return { status: 200, data: body };
+  };
+  return {
+    RestApi: {
+      get: reply,
+      post: reply,
+      async responseHandler(answer: { status: number } | undefined, onSuccess: () => unknown) {
+        if (answer?.status !== 200) return;
+        try {
+          await onSuccess();
+        } catch (e) {
+          fake.failures.push(e);
+        }
+      },
+    },
+  };
+});
+vi.mock('../app-controller', () => {
+  const isLoading = observable.box(false);
+  return {
+    AppController: {
+      isLoading,
+      setLoading: (v: boolean) => runInAction(() => isLoading.set(v)),
+    },
+  };
+});
+vi.mock('../user-controller', () => ({
+  UserController: { user: observable.box(new User(), { deep: false }), getUser: vi.fn(async () => {}) },
+}));
+vi.mock('../../../UI/Components/Popups', () => ({
+  snackTypes: { error: 'error', success: 'success', info: 'info', warning: 'warning' },
+  showSnackbar: (type: string, message: string) => fake.notices.push([type, message]),
+  closeTopPopup: vi.fn(),
+}));
+vi.mock('../../../Platform/url-launcher', () => ({ launchUrl: vi.fn(() => true) }));
+
+const { MainController, filterOrders, formatDuration } = await import('../main-controller');
+const { AppController } = await import('../app-controller');
+const { UserController } = await import('../user-controller');
+const { closeTopPopup } = await import('../../../UI/Components/Popups');
+const { launchUrl } = await import('../../../Platform/url-launcher');
+
+const M = MainController;
+const order = (json: Record<string, unknown>) => Order.fromJson(json);
+const ok = (data: unknown, message?: string) => ({ data, message });
+
+beforeEach(() => {
+  fake.routes = { '/provider_api/v1/order/myListWithDate': ok([]) };
+  fake.calls = [];
+  fake.failures = [];
+  fake.notices = [];
+  vi.mocked(UserController.getUser).mockClear();
+  runInAction(() => {
+    M.myOrders.clear();
+    M.sugestedOrders.clear();
+    M.myOrdersDates.clear();
+    UserController.user.set(new User());
+  });
+});
+
+describe('getOrder places the answer', () => {
+  it.each([
+    ['own, no data', 'own', null, [], [], false],
+    ['requested, no data', 'requested', null, [], [], false],
+    ['own, now done', 'own', 3, [7], [], true],
+    ['own, waiting again', 'own', 1, [], [7], false],
+    ['own, in progress', 'own', 2, [7], [], false],
+    ['requested, now in progress', 'requested', 2, [7], [], false],
+    ['unknown, waiting', 'none', 1, [], [7], false],
+    ['unknown, done', 'none', 3, [], [7], false],
+  ] as const)('%s', async (_name, where, state, own, requested, profileReloaded) => {
+    runInAction(() => {
+      if (where === 'own') M.myOrders.set(7, order({ id: 7, state: 2 }));
+      if (where === 'requested') M.sugestedOrders.set(7, order({ id: 7, state: 1 }));
+    });
+    fake.routes['/provider_api/v1/order/get'] = ok(state === null ? null : { id: 7, state });
+    await M.getOrder(7);
+    expect([...M.myOrders.keys()]).toEqual(own);
+    expect([...M.sugestedOrders.keys()]).toEqual(requested);
+    expect(vi.mocked(UserController.getUser).mock.calls.length > 0).toBe(profileReloaded);
+    expect(fake.calls[0]).toEqual({ path: '/provider_api/v1/order/get', body: { order_id: 7 } });
+  });
+
+  it('replaces the agenda first, keeps the entry in place, and lifts the overlay before the maps change', async () => {
+    runInAction(() => {
+      for (const id of [1, 7, 9]) M.myOrders.set(id, order({ id, state: 2 }));
+      M.myOrdersDates.set('old', OrderDate.fromJson({ value: 'old' }));
+    });
+    fake.routes['/provider_api/v1/order/get'] = ok({ id: 7, state: 2, code: 'new' });
+    fake.routes['/provider_api/v1/order/myListWithDate'] = ok([{ value: '2026-12-20', orders: [{ id: 7 }] }]);
+    const loadingSeen: boolean[] = [];
+    const stop = observe(M.myOrders, () => loadingSeen.push(AppController.isLoading.get()));
+    const running = M.getOrder(7, { hasLoading: true });
+    expect(AppController.isLoading.get()).toBe(true);
+    await running;
+    stop();
+    expect(loadingSeen).toEqual([false]);
+    expect([...M.myOrdersDates.keys()]).toEqual(['2026-12-20']);
+    expect([...M.myOrders.keys()]).toEqual([1, 7, 9]);
+    expect(M.myOrders.get(7)!.code).toBe('new');
+  });
+});
+
+describe('acceptOrder', () => {
+  const accepted = (type: number) => ok({
+    order: { id: 5, type, date: '2026-12-20', is_my_requested: true },
+    date: { value: '2026-12-20', day: '29', orders: [] },
+  });
+
+  it('sends the note, price and time of the order', async () => {
+    fake.routes['/provider_api/v1/order/accept'] = accepted(1);
+    const o = order({ id: 5, total_price: '150000', duration_time: 60 });
+    o.providerDescription = 'فردا صبح';
+    await M.acceptOrder(o);
+    expect(fake.calls[0].body).toEqual({ order_id: 5, price: '150000', time: 60, description: 'فردا صبح' });
+  });
+
+  it('keeps a call order among the requested ones, replaced by the new record', async () => {
+    runInAction(() => M.sugestedOrders.set(5, order({ id: 5, type: 0 })));
+    fake.routes['/provider_api/v1/order/accept'] = accepted(0);
+    await M.acceptOrder(M.sugestedOrders.get(5)!);
+    expect(M.sugestedOrders.get(5)!.isMyRequested).toBe(true);
+    expect(M.myOrders.size).toBe(0);
+    expect(M.myOrdersDates.size).toBe(0);
+  });
+
+  it('moves a choice order to own orders and adds it to its day once, creating the day when missing', async () => {
+    runInAction(() => M.sugestedOrders.set(5, order({ id: 5, type: 1 })));
+    fake.routes['/provider_api/v1/order/accept'] = accepted(1);
+    await M.acceptOrder(M.sugestedOrders.get(5)!);
+    await M.acceptOrder(order({ id: 5, type: 1 }));
+    expect(M.sugestedOrders.has(5)).toBe(false);
+    expect(M.myOrders.has(5)).toBe(true);
+    expect(M.myOrdersDates.get('2026-12-20')!.orders).toEqual([5]);
+    expect(M.myOrdersDates.get('2026-12-20')!.day).toBe('29');
+  });
+
+  it('appends to a day the agenda already has', async () => {
+    runInAction(() => M.myOrdersDates.set('2026-12-20', OrderDate.fromJson({ value: '2026-12-20', day: 'kept', orders: [{ id: 2 }] })));
+    fake.routes['/provider_api/v1/order/accept'] = accepted(1);
+    await M.acceptOrder(order({ id: 5 }));
+    expect(M.myOrdersDates.get('2026-12-20')!.orders).toEqual([2, 5]);
+    expect(M.myOrdersDates.get('2026-12-20')!.day).toBe('kept');
+  });
+
+  it('stores nothing without both order and date', async () => {
+    runInAction(() => M.sugestedOrders.set(5, order({ id: 5, type: 1 })));
+    fake.routes['/provider_api/v1/order/accept'] = ok({ order: { id: 5, type: 1, date: 'd' } });
+    await M.acceptOrder(M.sugestedOrders.get(5)!);
+    expect([M.sugestedOrders.has(5), M.myOrders.size]).toEqual([true, 0]);
+    expect(fake.failures).toHaveLength(1);
+  });
+});
+
+describe('small order operations', () => {
+  it.each([
+    ['notAcceptOrder', '/provider_api/v1/order/notAccepted'],
+    ['hideRequestedOrders', '/provider_api/v1/order/unSuggested'],
+  ] as const)('%s removes the requested order', async (op, path) => {
+    runInAction(() => M.sugestedOrders.set(3, order({ id: 3 })));
+    fake.routes[path] = ok(null);
+    await M[op](M.sugestedOrders.get(3)!);
+    expect(M.sugestedOrders.has(3)).toBe(false);
+  });
+
+  it('meetOrder shows the message, then opens the link', async () => {
+    fake.routes['/api/v1/order/meet'] = ok('https://meet.example/abc', 'در حال اتصال');
+    await M.meetOrder(4);
+    expect(fake.notices).toEqual([['info', 'در حال اتصال']]);
+    expect(launchUrl).toHaveBeenCalledWith('https://meet.example/abc');
+    expect(AppController.isLoading.get()).toBe(false);
+  });
+
+  it('getOrderDocuments fills the stored order in place', async () => {
+    const stored = order({ id: 8 });
+    runInAction(() => M.sugestedOrders.set(8, stored));
+    fake.routes['/provider_api/v1/order/getDocuments'] = ok([{ id: 1, files: [{ file: 'a.png' }] }, { id: 2 }]);
+    await M.getOrderDocuments(8);
+    expect(fake.calls[0]).toEqual({ path: '/provider_api/v1/order/getDocuments', query: { order_id: 8 } });
+    expect([...stored.orderDocuments.keys()]).toEqual([1, 2]);
+    expect(stored.orderDocuments.get(1)!.files).toEqual(['a.png']);
+  });
+
+  it.each([
+    [1, 0],
+    [0, 1],
+    [undefined, 1],
+  ])('setOnline turns online %s into %s', async (before, after) => {
+    const user = new User();
+    user.online = before;
+    runInAction(() => UserController.user.set(user));
+    fake.routes['/provider_api/v1/user/setOnline'] = ok(null);
+    await M.setOnline();
+    expect(UserController.user.get().online).toBe(after);
+  });
+});
+
+describe('info bundle', () => {
+  const bundle = {
+    myList: [{ id: 1, state: 2 }, { id: 2, state: 3 }],
+    myListWithDate: [{ value: '2026-12-20', orders: [{ id: 1 }] }],
+    suggestList: [{ id: 3, state: 1 }],
+    mySettlement: [{ id: 1, amount: '10', description: null }],
+    myWallet: [{ id: 1 }, { id: 2 }],
+    myFinancial: [{ id: 1 }],
+    myAccount: [{ id: 9, title: 'ملت' }],
+  };
+
+  it('fills the seven targets from their lists', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok(bundle);
+    await M.getUserInfo();
+    expect([...M.myOrders.keys()]).toEqual([1, 2]);
+    expect([...M.myOrdersDates.keys()]).toEqual(['2026-12-20']);
+    expect([...M.sugestedOrders.keys()]).toEqual([3]);
+    expect(M.mySettlements.map((s) => s.description)).toEqual(['']);
+    expect(M.mywallets.map((w) => w.id)).toEqual([1, 2]);
+    expect(M.myFinancial.length).toBe(1);
+    expect(M.myAccounts.map((a) => a.title)).toEqual(['ملت']);
+
+    fake.routes['/provider_api/v1/user/getInfo'] = ok(Object.fromEntries(Object.keys(bundle).map((k) => [k, []])));
+    await M.getUserInfo();
+    const sizes = [M.myOrders.size, M.myOrdersDates.size, M.sugestedOrders.size, M.mySettlements.length,
+      M.mywallets.length, M.myFinancial.length, M.myAccounts.length];
+    expect(sizes).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('stops at a missing list: it stays empty, later targets keep their content', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok(bundle);
+    await M.getUserInfo();
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...bundle, myList: [{ id: 4 }], suggestList: undefined });
+    await M.getUserInfo();
+    expect([...M.myOrders.keys()]).toEqual([4]);
+    expect(M.sugestedOrders.size).toBe(0);
+    expect(M.mywallets.length).toBe(2);
+  });
+
+  it('stops at a malformed record, keeping what came before it', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...bundle, myList: [{ id: 1 }, { id: '2' }, { id: 3 }] });
+    await M.getUserInfo();
+    expect([...M.myOrders.keys()]).toEqual([1]);
+    expect(M.myOrdersDates.size).toBe(0);
+  });
+});
+
+describe('countdown', () => {
+  const now = new Date(2026, 11, 20, 10, 0, 0);
+  const appointment = (time: string, extra: Record<string, unknown> = {}) =>
+    order({ id: 1, state: 2, date: '2026-12-20', time, service: { id: 1, type_place: 2 }, ...extra });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    M.timer.cancel();
+    vi.useRealTimers();
+  });
+
+  it('counts down every second and stops after zero', () => {
+    M.setTime(appointment('11:02:05'));
+    expect(M.getTime()).toBe('01:02:05');
+    vi.advanceTimersByTime(1000);
+    expect(M.getTime()).toBe('01:02:04');
+    vi.advanceTimersByTime(3724 * 1000);
+    expect(M.timerDuration.get()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['an hour given alone', appointment('14'), 4 * 3600],
+    ['a time already passed today', appointment('9'), 0],
+    ['an order not in progress', appointment('14', { state: 1 }), 0],
+    ['a service not held at an appointment', appointment('14', { service: { id: 1, type_place: 1 } }), 0],
+    ['an order without service', appointment('14', { service: null }), 0],
+    ['an unreadable time', appointment('ساعت ۹'), 0],
+  ])('%s starts at %#', (_name, o, seconds) => {
+    M.setTime(o);
+    expect(M.timerDuration.get()).toBe(seconds);
+  });
+
+  it('a new order cancels the running countdown', () => {
+    M.setTime(appointment('11:00'));
+    M.setTime(appointment('9'));
+    vi.advanceTimersByTime(5000);
+    expect(M.timerDuration.get()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [90, '00:01:30'],
+    [3725, '01:02:05'],
+    [100 * 3600, '100:00:00'],
+  ])('%i seconds read %s', (s, text) => {
+    expect(formatDuration(s)).toBe(text);
+  });
+});
+
+describe('requested orders filter', () => {
+  const orders = [
+    order({ id: 1, type: 0, full_date: 'شنبه ۲۹ آذر' }),
+    order({ id: 2, type: 1, full_date: 'یکشنبه ۳۰ آذر' }),
+    order({ id: 3, type: 1, full_date: 'شنبه ۶ دی' }),
+    order({ id: 4, type: 0 }),
+  ];
+  it.each([
+    [undefined, undefined, [4, 3, 2, 1]],
+    ['شنبه', undefined, [3, 1]],
+    [undefined, 0, [4, 1]],
+    [undefined, 1, [3, 2]],
+    ['یکشنبه', 0, []],
+    ['شنبه', 1, [3]],
+  ])('day %s and kind %s keep %j, last stored first', (day, type, ids) => {
+    expect(filterOrders(orders, day, type).map((o) => o.id)).toEqual(ids);
+  });
+
+  it('reads the controller filters', () => {
+    runInAction(() => orders.forEach((o) => M.sugestedOrders.set(o.id!, o)));
+    M.setFilterType(0);
+    expect(M.requestedOrders().map((o) => o.id)).toEqual([4, 1]);
+    M.setFilterType(undefined);
+    expect(M.requestedOrders()).toHaveLength(4);
+  });
+});
+
+describe('getWalletCash', () => {
+  const storeSettlement = '/provider_api/v1/user/storeSettlement';
+  beforeEach(() => {
+    const user = new User();
+    user.totalWallet = '5000';
+    runInAction(() => UserController.user.set(user));
+    fake.routes[storeSettlement] = ok(null, 'درخواست ثبت شد');
+    vi.mocked(closeTopPopup).mockClear();
+  });
+
+  it.each([
+    ['no account, no amount', undefined, undefined, 'حساب خود را انتخاب نمایید'],
+    ['no account', undefined, '100', 'حساب خود را انتخاب نمایید'],
+    ['no amount', 3, undefined, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
+    ['empty amount', 3, '', 'مبلغ درخواستی باید بیشتر از 0 باشد'],
+    ['zero', 3, '0', 'مبلغ درخواستی باید بیشتر از 0 باشد'],
+    ['not digits', 3, '12a', 'مبلغ درخواستی باید بیشتر از 0 باشد'],
+    ['more than the balance', 3, '5001', 'مقدار موجودی کمتر از مبلغ درخواستی است'],
+  ])('refuses %s', async (_name, accountId, amount, message) => {
+    Object.assign(M.newTransaction, { accountId, amount });
+    await M.getWalletCash();
+    expect(fake.notices).toEqual([['error', message]]);
+    expect(fake.calls).toEqual([]);
+    expect(closeTopPopup).not.toHaveBeenCalled();
+  });
+
+  it('sends exactly the whole balance, after closing the sheet', async () => {
+    Object.assign(M.newTransaction, { accountId: 3, amount: '5000' });
+    await M.getWalletCash();
+    expect(closeTopPopup).toHaveBeenCalledOnce();
+    expect(fake.calls).toEqual([{ path: storeSettlement, body: { amount: '5000', account_id: 3 } }]);
+    expect(fake.notices).toEqual([['success', 'درخواست ثبت شد']]);
+  });
+
+  it('refuses when the balance is unknown', async () => {
+    runInAction(() => UserController.user.set(new User()));
+    Object.assign(M.newTransaction, { accountId: 3, amount: '1' });
+    await M.getWalletCash();
+    expect(fake.notices).toEqual([['error', 'مقدار موجودی کمتر از مبلغ درخواستی است']]);
+  });
+});
+
+describe('money reloads', () => {
+  it.each([
+    ['getWallet', '/provider_api/v1/user/myWallet', 'mywallets'],
+    ['getFinancial', '/provider_api/v1/user/myFinancial', 'myFinancial'],
+    ['getSettlement', '/provider_api/v1/user/mySettlement', 'mySettlements'],
+  ] as const)('%s replaces its list in server order', async (op, path, list) => {
+    fake.routes[path] = ok([{ id: 1 }, { id: 2 }]);
+    await M[op]();
+    fake.routes[path] = ok([{ id: 3 }]);
+    await M[op]();
+    expect(M[list].map((r) => r.id)).toEqual([3]);
+  });
+});
