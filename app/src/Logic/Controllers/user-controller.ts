@@ -1,0 +1,156 @@
+// The provider's profile and sign-in: mobile number, code, resend countdown, sign-out.
+import { observable, runInAction } from 'mobx';
+import { RestApi } from '../Helpers/api-methods';
+import { Token } from '../Helpers/token-methods';
+import { User } from '../Models/user';
+import { obj, text } from '../Models/readers';
+import { replace } from '../../Platform/navigator';
+import { screens } from '../../UI/Views/routes';
+import { AppController } from './app-controller';
+import { MainController } from './main-controller';
+import { RegisterController } from './register-controller';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** Largest value of a 64-bit signed integer: the form the server reads "mobile" in. */
+const maxInt64 = 9223372036854775807n;
+
+/** The typed number as the integer the server expects (leading zeros dropped), or undefined. */
+export function mobileAsInteger(mobile: string): string | undefined {
+  if (!/^\d+$/.test(mobile)) return undefined;
+  const n = BigInt(mobile);
+  if (n > maxInt64) return undefined;
+  return n.toString();
+}
+
+export class UserController {
+  static user = observable.box<User>(new User(), { deep: false });
+  /** The number as typed on Login, digits only. */
+  static mobile = '';
+  /** The code as typed on Verify. */
+  static verifyCode: string | undefined = undefined;
+  /** Seconds left before a new code may be asked for. */
+  static timer = observable.box(0);
+  /** The provider's position for the registration map. */
+  static myPosition = observable.box<Position | undefined>(undefined, { deep: false });
+
+  private static countdown: ReturnType<typeof setInterval> | undefined;
+
+  static setMyPosition(position: Position | undefined): void {
+    runInAction(() => UserController.myPosition.set(position));
+  }
+
+  /** Placeholder: the device location lookup arrives with the registration map. */
+  static async getMyLocation(): Promise<void> {}
+
+  /** Loads the profile and stores the live-event channel names. */
+  static async getUser(): Promise<void> {
+    if ((await Token.getToken()) === undefined) {
+      runInAction(() => UserController.user.set(new User()));
+      return;
+    }
+    const answer = await RestApi.get('/provider_api/v1/user/getUser');
+    await RestApi.responseHandler(
+      answer,
+      async () => {
+        const user = User.fromJson(obj(answer!.data?.data, 'data'));
+        runInAction(() => UserController.user.set(user));
+        if (user.notificationToken !== undefined) await Token.setNotifToken(user.notificationToken);
+        await Token.setServicesToken(user.services);
+        if (user.provinceNotif !== undefined) await Token.setProvinceNotif(user.provinceNotif);
+        if (user.state === 3) {
+          // >>> live events: ensureNotificationController() goes here (NotificationController owner)
+          // <<<
+        }
+      },
+      { popupMessage: false },
+    );
+  }
+
+  /** Starts (or restarts) the one-second resend countdown at 59. */
+  static startTimer(): void {
+    if (UserController.countdown !== undefined) clearInterval(UserController.countdown);
+    runInAction(() => UserController.timer.set(59));
+    UserController.countdown = setInterval(() => {
+      const left = UserController.timer.get();
+      if (left > 0) {
+        runInAction(() => UserController.timer.set(left - 1));
+      } else {
+        clearInterval(UserController.countdown);
+        UserController.countdown = undefined;
+      }
+    }, 1000);
+  }
+
+  /** Asks the server to send a code to `mobile`. */
+  static async login(): Promise<void> {
+    const mobile = mobileAsInteger(UserController.mobile);
+    if (mobile === undefined) return;
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.post('/provider_api/v1/user/login', { body: { mobile } });
+      await RestApi.responseHandler(answer, () => {
+        UserController.startTimer();
+        replace(screens.verify());
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** Exchanges the typed code for the token and the profile, then opens the next screen. */
+  static async verify(): Promise<void> {
+    const mobile = mobileAsInteger(UserController.mobile);
+    if (mobile === undefined) return;
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.post('/provider_api/v1/user/verify', {
+        body: { mobile, verify_code: UserController.verifyCode },
+      });
+      await RestApi.responseHandler(answer, async () => {
+        const data = obj(answer!.data?.data, 'data');
+        const user = User.fromJson(obj(data['user'], 'user'));
+        const token = text(data, 'token');
+        if (token === undefined || token === '') throw new Error('"token": missing');
+        runInAction(() => UserController.user.set(user));
+        await Token.setToken(token);
+        if (user.state === 3) {
+          await UserController.getUser();
+          await MainController.getUserInfo();
+          replace(screens.mainIndex());
+        } else {
+          if (user.state === 1) {
+            RegisterController.setRegisterStep(6);
+          } else if (user.provinceId !== undefined) {
+            // eslint-disable-next-line @typescript-eslint/no-explicit-any
+            const province = RegisterController.provinces.find((p: any) => p?.id === user.provinceId);
+            if (province) runInAction(() => RegisterController.cities.replace(province.cities ?? []));
+          }
+          replace(screens.registerIndex());
+        }
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** Signs out: the server forgets the token, then the app does. */
+  static async logout(): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.post('/provider_api/v1/user/logout');
+      await RestApi.responseHandler(answer, async () => {
+        await Token.removeToken();
+        void RegisterController.getProvinces();
+        void RegisterController.getCategories();
+        void RegisterController.getInfoDocument();
+        replace(screens.login());
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+}

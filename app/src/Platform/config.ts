@@ -1,0 +1,72 @@
+// Build settings, read once at start from /config.json beside the app (the server writes the
+// values it runs with), so one build can point at any server. Built-in defaults assume the app is
+// served by the server itself.
+
+export interface AppConfig {
+  /** The REST server's base address, without a trailing slash. */
+  apiBaseUrl: string;
+  /** The live event server's origin. */
+  liveEventsUrl: string;
+  /** The Socket.IO generation the live event server speaks: "4" (v3/v4) or "2" (v2). */
+  liveEventsProtocol: '4' | '2';
+  /** Raster tile URL template with {z}, {x}, {y}. */
+  mapTileUrl: string;
+  /** The support-chat web page. */
+  supportChatUrl: string;
+}
+
+function defaults(): AppConfig {
+  const loc = typeof location !== 'undefined' ? location : undefined;
+  const origin = loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8000';
+  const host = loc?.hostname || '127.0.0.1';
+  const scheme = loc?.protocol === 'https:' ? 'https:' : 'http:';
+  return {
+    apiBaseUrl: origin,
+    liveEventsUrl: `${scheme}//${host}:6001`,
+    liveEventsProtocol: '4',
+    mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    supportChatUrl: `${origin}/support`,
+  };
+}
+
+let current: AppConfig = defaults();
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Keeps only well-formed values from a config file; anything else falls back to the default. */
+export function mergeConfig(base: AppConfig, raw: unknown): AppConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return base;
+  const r = raw as Record<string, unknown>;
+  const str = (k: keyof AppConfig): string | undefined =>
+    typeof r[k] === 'string' && (r[k] as string).trim() !== '' ? (r[k] as string).trim() : undefined;
+  const protocol = str('liveEventsProtocol');
+  return {
+    apiBaseUrl: trimSlash(str('apiBaseUrl') ?? base.apiBaseUrl),
+    liveEventsUrl: trimSlash(str('liveEventsUrl') ?? base.liveEventsUrl),
+    liveEventsProtocol: protocol === '2' || protocol === '4' ? protocol : base.liveEventsProtocol,
+    mapTileUrl: str('mapTileUrl') ?? base.mapTileUrl,
+    supportChatUrl: str('supportChatUrl') ?? base.supportChatUrl,
+  };
+}
+
+/** Reads /config.json; a missing or broken file leaves the defaults in place. */
+export async function loadConfig(path = '/config.json'): Promise<AppConfig> {
+  try {
+    const res = await fetch(path, { cache: 'no-store' });
+    if (res.ok) current = mergeConfig(defaults(), await res.json());
+  } catch (e) {
+    console.warn('config.json not read, using defaults', e instanceof Error ? e.message : e);
+  }
+  return current;
+}
+
+export function getConfig(): AppConfig {
+  return current;
+}
+
+/** For tests and for hosts that inject settings directly. */
+export function setConfig(values: Partial<AppConfig>): void {
+  current = { ...current, ...values };
+}

@@ -1,0 +1,114 @@
+// The app-wide navigator: a stack of screens, observable, rendered by MyApp (the top one shows).
+// Kept in sync with the History API: every pushed screen adds a history entry, so the phone's back
+// gesture (popstate) pops the stack. Replacing keeps the entry; clearing goes back to the first one.
+import { observable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+
+export type RouteName = '/' | '/networkError';
+
+export interface StackEntry {
+  /** Unique per entry: React key, so a replaced screen is a new component instance. */
+  key: number;
+  /** Set for named routes. */
+  name?: RouteName;
+  element: ReactNode;
+}
+
+const routes = new Map<RouteName, () => ReactNode>();
+let nextKey = 1;
+let started = false;
+/** Depth of the history entry we are on, 0 for the first. */
+let historyDepth = 0;
+
+/** The screens, bottom first. */
+export const stack = observable.array<StackEntry>([], { deep: false });
+
+function entry(element: ReactNode, name?: RouteName): StackEntry {
+  return { key: nextKey++, name, element };
+}
+
+function named(name: RouteName): StackEntry {
+  const build = routes.get(name);
+  if (!build) throw new Error(`unknown route ${name}`);
+  return entry(build(), name);
+}
+
+const hasHistory = () => typeof window !== 'undefined' && typeof history !== 'undefined';
+
+function onPopState(e: PopStateEvent): void {
+  const state = e.state as { navDepth?: number } | null;
+  const depth = typeof state?.navDepth === 'number' ? state.navDepth : 0;
+  historyDepth = depth;
+  // Back gesture: drop screens above the entry we landed on. Forward has nothing to restore.
+  runInAction(() => {
+    while (stack.length - 1 > depth && stack.length > 1) stack.pop();
+  });
+  if (depth > stack.length - 1) {
+    history.replaceState({ navDepth: stack.length - 1 }, '');
+    historyDepth = stack.length - 1;
+  }
+}
+
+/** Registers the named routes and shows `initial`. Called once by MyApp. */
+export function startNavigator(table: Record<RouteName, () => ReactNode>, initial: RouteName = '/'): void {
+  routes.clear();
+  for (const [k, v] of Object.entries(table)) routes.set(k as RouteName, v);
+  runInAction(() => stack.replace([named(initial)]));
+  if (hasHistory() && !started) {
+    started = true;
+    history.replaceState({ navDepth: 0 }, '');
+    historyDepth = 0;
+    window.addEventListener('popstate', onPopState);
+  }
+}
+
+/** Pushes a screen above the current one; back returns. */
+export function push(element: ReactNode): void {
+  runInAction(() => stack.push(entry(element)));
+  if (hasHistory() && started) {
+    historyDepth += 1;
+    history.pushState({ navDepth: historyDepth }, '');
+  }
+}
+
+/** Replaces the current screen: the new one is pushed and the current one removed. */
+export function replace(element: ReactNode): void {
+  runInAction(() => {
+    if (stack.length > 0) stack.pop();
+    stack.push(entry(element));
+  });
+}
+
+/** Replaces the current screen by a named route. */
+export function replaceNamed(name: RouteName): void {
+  const next = named(name);
+  runInAction(() => {
+    if (stack.length > 0) stack.pop();
+    stack.push(next);
+  });
+}
+
+/** Closes the current screen (back). The last screen stays. */
+export function pop(): void {
+  if (stack.length <= 1) return;
+  runInAction(() => stack.pop());
+  if (hasHistory() && started && historyDepth > 0) {
+    historyDepth -= 1;
+    history.back();
+  }
+}
+
+/** Removes every screen and shows the named route alone. */
+export function clearTo(name: RouteName): void {
+  const next = named(name);
+  runInAction(() => stack.replace([next]));
+  if (hasHistory() && started && historyDepth > 0) {
+    const back = historyDepth;
+    historyDepth = 0;
+    history.go(-back);
+  }
+}
+
+export function currentEntry(): StackEntry | undefined {
+  return stack.length ? stack[stack.length - 1] : undefined;
+}

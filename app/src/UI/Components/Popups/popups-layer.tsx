@@ -1,0 +1,144 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { closePopup, dropNotice, notices, popups, type Notice, type PopupContent, type PopupEntry } from './popup-store';
+import styles from './popups.module.css';
+
+/** Slide in, stay, slide out (ms). */
+export const noticeTiming = { slide: 1000, stay: 3000 };
+
+const noticeClass: Record<Notice['type'], string> = {
+  error: styles.error,
+  success: styles.success,
+  info: styles.info,
+  warning: styles.warning,
+};
+
+function NoticeView({ notice }: { notice: Notice }) {
+  useEffect(() => {
+    const t = setTimeout(() => dropNotice(notice.id), noticeTiming.slide * 2 + noticeTiming.stay);
+    return () => clearTimeout(t);
+  }, [notice.id]);
+  return (
+    <div className={`${styles.notice} ${noticeClass[notice.type]}`} role="status" aria-live="polite">
+      <span className={styles.noticeGap} />
+      <span className={styles.noticeText}>{notice.message}</span>
+    </div>
+  );
+}
+
+/** One notice at a time; the next waits until this one has gone. */
+const NoticeHost = observer(function NoticeHost() {
+  const first = notices.length > 0 ? notices[0] : undefined;
+  return <div className={styles.noticeHost}>{first && <NoticeView key={first.id} notice={first} />}</div>;
+});
+
+function render(content: PopupContent, close: () => void) {
+  return typeof content === 'function' ? content(close) : content;
+}
+
+/** Height of the on-screen keyboard in CSS pixels, as the visual viewport shows it. */
+function useKeyboardInset(): number {
+  const read = () => {
+    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+    if (!vv) return 0;
+    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+  };
+  const [inset, setInset] = useState(read);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(read());
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function useModal() {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = ref.current;
+    if (!d || d.open) return;
+    if (typeof d.showModal === 'function') {
+      try {
+        d.showModal();
+        return;
+      } catch {
+        // not connected yet or unsupported: fall back to a plain open dialog
+      }
+    }
+    d.setAttribute('open', '');
+  }, []);
+  return ref;
+}
+
+function DialogView({ entry }: { entry: PopupEntry }) {
+  const ref = useModal();
+  const close = () => closePopup(entry.id);
+  const onCancel = (e: SyntheticEvent) => {
+    e.preventDefault();
+    close();
+  };
+  // A click whose target is the <dialog> itself landed on the backdrop.
+  const onClick = (e: MouseEvent) => {
+    if (e.target === ref.current) close();
+  };
+  return (
+    <dialog ref={ref} className={styles.dialog} onCancel={onCancel} onClick={onClick} aria-label={entry.title}>
+      <div className={styles.dialogInner}>
+        <div className={styles.dialogTitle}>
+          <span>{entry.title}</span>
+          <button type="button" className={styles.closeIcon} onClick={close} aria-label="بستن پنجره">
+            <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" strokeLinecap="round" fill="none" />
+            </svg>
+          </button>
+        </div>
+        <div className={styles.dialogContent}>{render(entry.content, close)}</div>
+      </div>
+    </dialog>
+  );
+}
+
+function SheetView({ entry }: { entry: PopupEntry }) {
+  const ref = useModal();
+  const inset = useKeyboardInset();
+  const close = () => closePopup(entry.id);
+  const onCancel = (e: SyntheticEvent) => {
+    e.preventDefault();
+    close();
+  };
+  const onClick = (e: MouseEvent) => {
+    if (e.target === ref.current) close();
+  };
+  return (
+    <dialog
+      ref={ref}
+      className={styles.sheet}
+      onCancel={onCancel}
+      onClick={onClick}
+      aria-label={entry.title}
+      style={{ height: (entry.height ?? 300) + inset }}
+    >
+      <div className={styles.sheetInner}>
+        <div className={styles.grab} />
+        {entry.title !== undefined && <div className={styles.sheetTitle}>{entry.title}</div>}
+        <div className={styles.sheetContent}>{render(entry.content, close)}</div>
+      </div>
+    </dialog>
+  );
+}
+
+/** Everything above the screens: open dialogs and sheets in order, and the notice on screen. */
+export const PopupsLayer = observer(function PopupsLayer() {
+  return (
+    <>
+      {popups.map((p) => (p.kind === 'dialog' ? <DialogView key={p.id} entry={p} /> : <SheetView key={p.id} entry={p} />))}
+      <NoticeHost />
+    </>
+  );
+});

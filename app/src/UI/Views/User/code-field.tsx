@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+import styles from './verify.module.css';
+
+interface CodeFieldProps {
+  length?: number;
+  initValue?: string;
+  onChange: (value: string) => void;
+}
+
+/**
+ * The four-box code field: one real input (so paste, the number keyboard and the SMS code
+ * suggestion work as usual) laid over four boxes that show the digits, left to right.
+ */
+export function CodeField({ length = 4, initValue = '', onChange }: CodeFieldProps) {
+  const [value, setValue] = useState(initValue.replace(/\D/g, '').slice(0, length));
+  const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const change = (raw: string) => {
+    const digits = raw.replace(/\D/g, '').slice(0, length);
+    if (digits === value) return;
+    setValue(digits);
+    onChange(digits);
+  };
+  const active = Math.min(value.length, length - 1);
+  return (
+    <div className={styles.codeField} dir="ltr" onClick={() => input.current?.focus()}>
+      {Array.from({ length }, (_, i) => (
+        <div key={i} className={`${styles.codeBox} ${focused && i === active ? styles.codeBoxActive : ''}`}>
+          {value[i] !== undefined ? (
+            <span key={value[i] + i} className={styles.codeDigit}>
+              {value[i]}
+            </span>
+          ) : (
+            focused && i === value.length && <span className={styles.codeCaret} />
+          )}
+        </div>
+      ))}
+      <input
+        ref={input}
+        className={styles.codeInput}
+        type="text"
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete="one-time-code"
+        maxLength={length}
+        aria-label="کد تایید"
+        value={value}
+        autoFocus
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onChange={(e) => change(e.target.value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,74 @@
+import { observer } from 'mobx-react-lite';
+import { AppController } from '../../../Logic/Controllers/app-controller';
+import { UserController } from '../../../Logic/Controllers/user-controller';
+import { pop, replace } from '../../../Platform/navigator';
+import { fontTypes } from '../../../Public/styles';
+import { Loading } from '../../Components/Popups';
+import { CodeField } from './code-field';
+import { screens } from '../routes';
+import styles from './verify.module.css';
+
+const ResendLine = observer(function ResendLine() {
+  const font = AppController.fontStyle;
+  const timer = UserController.timer.get();
+  if (timer > 0) {
+    return <div style={font(fontTypes.heading4, 0xff616161)}>{'ارسال مجدد کد تایید بعد از ' + timer + ' ثانیه '}</div>;
+  }
+  return (
+    <button
+      type="button"
+      className={styles.link}
+      style={font(fontTypes.heading4, AppController.primaryColor)}
+      onClick={() => void UserController.login()}
+    >
+      ارسال مجدد کد تایید
+    </button>
+  );
+});
+
+/** Sign-in, step two: the code sent by SMS. Four digits start the verification by themselves. */
+export function Verify() {
+  const font = AppController.fontStyle;
+  const onCode = (code: string) => {
+    UserController.verifyCode = code;
+    if (code.length === 4) void UserController.verify();
+  };
+  return (
+    <div className={styles.screen}>
+      <header className={styles.header}>
+        <img className={styles.headerLogo} src="/assets/logos/logo.png" width={40} height={40} alt="" />
+        <span className={styles.headerTitle} style={font(fontTypes.heading2, 0xff212121)}>
+          ثبت نام
+        </span>
+        <button type="button" className={styles.back} aria-label="بازگشت" onClick={() => pop()}>
+          <span className={styles.backIcon} />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <span className={styles.smsIcon} role="img" aria-label="" />
+        <div className={styles.gap50} />
+        <div className={styles.message} style={font(fontTypes.heading4, 0xff616161)}>
+          {'کد تایید به شماره ی ' + UserController.mobile + ' ارسال شد . آن را در کادر زیر وارد کنید :'}
+        </div>
+        <div className={styles.gap20} />
+        <CodeField initValue={UserController.verifyCode ?? ''} onChange={onCode} />
+        <div className={styles.gap30} />
+        <div className={styles.resend}>
+          <ResendLine />
+        </div>
+      </div>
+      <div className={styles.change}>
+        <span style={font(fontTypes.heading4, 0xff616161)}>{'شماره موبایل وارد شده اشتباه است ؟ آن را '}</span>
+        <button
+          type="button"
+          className={styles.link}
+          style={font(fontTypes.heading4, AppController.primaryColor)}
+          onClick={() => replace(screens.login())}
+        >
+          تغییر دهید .
+        </button>
+      </div>
+      <Loading />
+    </div>
+  );
+}
