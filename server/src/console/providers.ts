@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { providerById, stateTitle, updateProvider, type ProviderRow } from '../db/providers.js';
+import { providerEvents } from '../live/events.js';
 import { ApiError, messages } from '../plugins/envelope.js';
 import type { ConsoleSection } from './index.js';
 
@@ -26,7 +27,7 @@ async function api(app: FastifyInstance) {
     if (!found) throw new ApiError(404, messages.notFound);
     updateProvider(app.db, id, { state: 3, error_message: null, error_documents: [] });
     const approved = providerById(app.db, id)!;
-    // live event of the approval: sent from here once the live server is wired
+    providerEvents.approved(app.live, approved.notification_token, approved.id);
     return { data: summary(approved), message: 'ثبت نام تایید شد' };
   });
 }

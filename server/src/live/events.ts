@@ -12,17 +12,20 @@ export interface LiveNotification {
   [key: string]: unknown;
 }
 
-/** A channel name from a provider's, service's or province's notification token. */
+/**
+ * The channel the app joins for a provider's, service's or province's "notification_token":
+ * always the prefix followed by the token, whatever the token itself looks like.
+ */
 export function userChannel(token: string): string {
-  return token.startsWith(CHANNEL_PREFIX) ? token : `${CHANNEL_PREFIX}${token}`;
+  return `${CHANNEL_PREFIX}${token}`;
 }
 
 type Look = Pick<LiveNotification, 'message' | 'status' | 'is_show_alert' | 'is_audio_alert'>;
 
-function send(live: LiveEmitter | undefined, tokenOrChannel: string, type: string, id: number | string, look: Look): LiveNotification {
-  const channel = userChannel(tokenOrChannel);
+function send(live: LiveEmitter | undefined, token: string, type: string, id: number | string, look: Look): LiveNotification {
+  const channel = userChannel(token);
   const data: LiveNotification = {
-    token: channel.slice(CHANNEL_PREFIX.length),
+    token,
     type,
     f_id: String(id),
     ...look,
@@ -44,7 +47,10 @@ const looks = {
   balance: { message: 'موجودی کیف پول شما تغییر کرد', status: 'info', is_show_alert: '1', is_audio_alert: '0' },
 } as const satisfies Record<string, Look>;
 
-/** Order events. The channel is a service's token for a new request, otherwise the provider's own token. */
+/**
+ * Order events, each given a "notification_token": a service's for a new request, otherwise the
+ * provider's own. They answer the data they sent.
+ */
 export const orderEvents = {
   /** A new order request, to the channel of its service. */
   added: (live: LiveEmitter | undefined, serviceToken: string, orderId: number | string) =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { io as ioV4, type Socket as V4Socket } from 'socket.io-client';
 import ioV2 from 'socket.io-client-v2';
 import { isChannelName, originMatcher, startLiveServer, type LiveServer } from '../../src/live/live-server.js';
-import { orderEvents, settlementEvents, userChannel } from '../../src/live/events.js';
+import { orderEvents, settlementEvents } from '../../src/live/events.js';
 
 type Client = {
   emit(event: string, message: unknown): void;
@@ -100,7 +100,7 @@ describe('live event server', () => {
     await waitFor(() => got.length === 1);
     v2.emit('unsubscribe', { channel: 'user-channelC', auth: {} });
     await waitFor(() => !live.io.sockets.adapter.rooms.has('user-channelC'));
-    settlementEvents.paid(live.emitter, userChannel('C'), 7);
+    settlementEvents.paid(live.emitter, 'C', 7);
     await sleep(100);
     expect(got).toHaveLength(1);
   });
