@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { messages } from './envelope.js';
 
@@ -33,22 +34,27 @@ export default fp(async function staticFiles(
     root: hasApp ? opts.appDir : opts.staticDir,
     prefix: '/',
     serve: hasApp,
-    index: false,
+    index: ['index.html'],
+    cacheControl: false,
     dotfiles: 'deny',
     setHeaders(res, file) {
       if (path.basename(file) === 'index.html' || file.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
     },
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?', 1)[0];
     const isApi = apiPrefixes.some((p) => pathname.startsWith(p));
-    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi) {
-      if (existsSync(path.join(opts.appDir, 'index.html'))) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', opts.appDir);
+    // a missing file (a name with an extension) is a 404, not the app page
+    const isFile = /\.[A-Za-z0-9]+$/.test(pathname.slice(pathname.lastIndexOf('/') + 1));
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
+      const index = await readFile(path.join(opts.appDir, 'index.html'), 'utf8').catch(() => undefined);
+      if (index !== undefined) {
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(index);
       }
       return reply.status(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuiltPage);
     }
+    if (isFile && !isApi) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     return reply.status(404).send({ data: null, message: messages.notFound });
   });
 });

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { makeApp } from '../helpers.js';
+
+describe('GET /config.json', () => {
+  it('reports the addresses the servers run on, uncached', async () => {
+    const { app } = await makeApp({ seed: false });
+    app.origins.http = 'http://127.0.0.1:41234';
+    app.origins.live = 'http://127.0.0.1:41235';
+    const res = await app.inject({ url: '/config.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('no-cache');
+    expect(res.json()).toEqual({
+      apiBaseUrl: 'http://127.0.0.1:41234',
+      liveEventsUrl: 'http://127.0.0.1:41235',
+      liveEventsProtocol: '4',
+      mapTileUrl: 'http://127.0.0.1:41234/tiles/{z}/{x}/{y}.png',
+      supportChatUrl: 'http://127.0.0.1:41234/support',
+    });
+    const csp = res.headers['content-security-policy'] as string;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/connect-src [^;]*ws:\/\/127\.0\.0\.1:41235/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('takes the protocol, tile source and support page from the settings', async () => {
+    const { app } = await makeApp({
+      seed: false,
+      settings: { liveEventsProtocol: '2', mapTileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?key=k', supportChatUrl: 'https://chat.example.test/' },
+    });
+    const body = (await app.inject({ url: '/config.json' })).json();
+    expect(body).toMatchObject({
+      liveEventsProtocol: '2',
+      mapTileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?key=k',
+      supportChatUrl: 'https://chat.example.test/',
+    });
+    const csp = (await app.inject({ url: '/config.json' })).headers['content-security-policy'] as string;
+    expect(csp).toMatch(/img-src [^;]*https:\/\/tiles\.example\.test/);
+  });
+
+  it('names the host the client used when bound to every interface', async () => {
+    const { app } = await makeApp({ seed: false });
+    app.origins.http = 'http://0.0.0.0:8000';
+    app.origins.live = 'http://0.0.0.0:6001';
+    const body = (await app.inject({ url: '/config.json', headers: { host: '192.168.1.5:8000' } })).json();
+    expect(body.apiBaseUrl).toBe('http://192.168.1.5:8000');
+    expect(body.liveEventsUrl).toBe('http://192.168.1.5:6001');
+  });
+});
