@@ -63,6 +63,7 @@ export class UserController {
         if (user.provinceNotif !== undefined) await Token.setProvinceNotif(user.provinceNotif);
         if (user.state === 3) {
           // >>> live events: ensureNotificationController() goes here (NotificationController owner)
+          void import('./notification-controller').then((m) => m.ensureNotificationController());
           // <<<
         }
       },

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { observable } from 'mobx';
+import { FakeLiveSocket } from '../../../background/__tests__/fake-live-socket';
+
+const h = vi.hoisted(() => ({
+  sockets: [] as unknown[],
+  lifecycle: [] as ((state: string) => void)[],
+  permission: { value: 'granted' as string },
+  dialogs: [] as { title?: string; content: unknown; onClose?: () => void }[],
+  runner: { calls: [] as string[], configured: false },
+  tokens: { services: ['s1', 's2'], notif: 'me', province: 'teh' } as { services: string[]; notif?: string; province?: string },
+}));
+
+vi.mock('../main-controller', () => ({
+  MainController: {
+    sugestedOrders: observable.map<number, unknown>(),
+    getOrder: vi.fn(async () => {}),
+    getSettlement: vi.fn(async () => {}),
+    getFinancial: vi.fn(async () => {}),
+    getWallet: vi.fn(async () => {}),
+  },
+}));
+vi.mock('../user-controller', () => ({ UserController: { getUser: vi.fn(async () => {}) } }));
+vi.mock('../../../UI/Components/Popups', () => ({
+  snackTypes: { error: 'error', success: 'success', info: 'info', warning: 'warning' },
+  showSnackbar: vi.fn(),
+  showAlertDialog: vi.fn((_ctx: unknown, content: unknown, options: { title?: string; onClose?: () => void }) => {
+    h.dialogs.push({ content, ...options });
+    return () => options.onClose?.();
+  }),
+}));
+vi.mock('../../../Platform/audio', () => ({ playAsset: vi.fn(async () => true), assetUrl: (p: string) => `/${p}` }));
+vi.mock('../../../Platform/lifecycle', () => ({
+  subscribeLifecycle: (l: (state: string) => void) => {
+    h.lifecycle.push(l);
+    return () => h.lifecycle.splice(h.lifecycle.indexOf(l), 1);
+  },
+}));
+vi.mock('../../../Platform/notifications', () => ({
+  notificationPermission: () => h.permission.value,
+  notificationsAllowed: async () => h.permission.value === 'granted',
+  requestNotificationPermission: vi.fn(async () => {
+    h.permission.value = 'granted';
+    return true;
+  }),
+  initNotifications: vi.fn(async () => true),
+  createNotification: vi.fn(async () => true),
+}));
+vi.mock('../../../Platform/socket', () => ({
+  liveEventsProtocol: (v: unknown) => (v === '2' ? '2' : '4'),
+  createLiveSocket: async () => {
+    const s = new FakeLiveSocket();
+    h.sockets.push(s);
+    return s;
+  },
+}));
+vi.mock('../../../Platform/background-runner', () => ({
+  BackgroundServiceRunner: class {
+    get isConfigured() {
+      return h.runner.configured;
+    }
+    async configure() {
+      h.runner.configured = true;
+      h.runner.calls.push('configure');
+      return true;
+    }
+    async startService() {
+      h.runner.calls.push('start');
+      return true;
+    }
+    invoke(method: string) {
+      h.runner.calls.push(method);
+    }
+  },
+}));
+vi.mock('../../../background/tokens', () => ({ readLiveTokens: async () => h.tokens }));
+
+import { MainController } from '../main-controller';
+import { UserController } from '../user-controller';
+import { showSnackbar } from '../../../UI/Components/Popups';
+import { playAsset } from '../../../Platform/audio';
+import { createNotification, requestNotificationPermission } from '../../../Platform/notifications';
+import { NotificationController, ensureNotificationController, noticeKind } from '../notification-controller';
+
+const sockets = () => h.sockets as FakeLiveSocket[];
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function event(data: Record<string, unknown>, channel = 'user-channelme') {
+  sockets()[0].receive('UserEvent', channel, { data });
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  h.sockets.length = 0;
+  h.dialogs.length = 0;
+  h.runner.calls = [];
+  h.runner.configured = false;
+  h.permission.value = 'granted';
+  MainController.sugestedOrders.replace([[42, {}], [7, {}]]);
+});
+
+afterEach(() => {
+  NotificationController.instance?.dispose();
+});
+
+describe('creation', () => {
+  it('is created once, connects, joins the channels in order, configures the background service and stops an old one', async () => {
+    const first = ensureNotificationController();
+    expect(ensureNotificationController()).toBe(first);
+    await first.ready;
+    expect(sockets()).toHaveLength(1);
+    expect(sockets()[0].subscribed()).toEqual(['user-channels1', 'user-channels2', 'user-channelme', 'user-channelteh']);
+    expect(h.runner.calls).toEqual(['configure', 'stopService']);
+    expect(h.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['denies', 'Deny', false],
+    ['allows', 'Allow', true],
+  ])('with the permission undecided it asks through the dialog; the page connects when the user %s', async (_l, _button, allow) => {
+    h.permission.value = 'default';
+    const ctrl = ensureNotificationController();
+    await flush();
+    expect(h.dialogs).toHaveLength(1);
+    expect(h.dialogs[0].title).toBe('Get Notified!');
+    await vi.waitFor(() => expect(sockets()).toHaveLength(1));
+    expect(sockets()[0].subscribed()).toHaveLength(4);
+    const content = h.dialogs[0].content as (close: () => void) => { props: { children: unknown[] } };
+    // Pressing the button closes the dialog; "Allow" asks the browser inside that tap.
+    const tree = content(() => h.dialogs[0].onClose?.());
+    const buttons = (tree.props.children as { props: { children: unknown; onClick?: () => void } }[])
+      .at(-1)!.props.children as { props: { children: string; onClick: () => void } }[];
+    expect(buttons.map((b) => b.props.children)).toEqual(['Deny', 'Allow']);
+    buttons[allow ? 1 : 0].props.onClick();
+    await ctrl.ready;
+    expect(requestNotificationPermission).toHaveBeenCalledTimes(allow ? 1 : 0);
+    expect(h.runner.calls).toEqual(['configure', 'stopService']);
+  });
+});
+
+describe('app-context handler', () => {
+  let ctrl: NotificationController;
+  beforeEach(async () => {
+    ctrl = ensureNotificationController();
+    await ctrl.ready;
+  });
+
+  it.each([
+    ['add_order', { getOrder: [42] }, [42, 7]],
+    ['update_order', { getOrder: [42] }, [42, 7]],
+    ['delete_order', {}, [7]],
+    ['cancel_order', { getUser: 1, getOrder: [42] }, [7]],
+    ['update_settlement', { getSettlement: 1, getUser: 1 }, [42, 7]],
+    ['update_provider', { getUser: 1, getFinancial: 1, getWallet: 1 }, [42, 7]],
+    ['something_else', {}, [42, 7]],
+  ])('%s runs %j and leaves the requested orders %j', async (type, calls, left) => {
+    event({ type, f_id: '42', is_show_alert: '0', is_audio_alert: '0' });
+    await flush();
+    await flush();
+    const c = calls as Record<string, number | number[]>;
+    expect(vi.mocked(MainController.getOrder).mock.calls).toEqual(c.getOrder ? [[42]] : []);
+    expect(UserController.getUser).toHaveBeenCalledTimes((c.getUser as number) ?? 0);
+    expect(MainController.getSettlement).toHaveBeenCalledTimes((c.getSettlement as number) ?? 0);
+    expect(MainController.getFinancial).toHaveBeenCalledTimes((c.getFinancial as number) ?? 0);
+    expect(MainController.getWallet).toHaveBeenCalledTimes((c.getWallet as number) ?? 0);
+    expect([...MainController.sugestedOrders.keys()]).toEqual(left);
+  });
+
+  it('cancellation removes the order before the order answer arrives', () => {
+    vi.mocked(MainController.getOrder).mockImplementationOnce(() => new Promise(() => {}));
+    event({ type: 'cancel_order', f_id: '42' });
+    expect(MainController.sugestedOrders.has(42)).toBe(false);
+  });
+
+  it.each(['4x', '', '-1', '1.5', undefined])('an order event with f_id %j requests nothing', async (fId) => {
+    event({ type: 'add_order', f_id: fId, is_audio_alert: '1' });
+    event({ type: 'delete_order', f_id: fId });
+    await flush();
+    expect(MainController.getOrder).not.toHaveBeenCalled();
+    expect(MainController.sugestedOrders.size).toBe(2);
+    expect(playAsset).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['warning', '1', '0', ['warning'], false],
+    ['error', '1', '1', ['error'], true],
+    ['success', '1', '0', ['success'], false],
+    ['info', '1', '1', ['info'], true],
+    ['info', '0', '1', [], true],
+    ['danger', '1', '0', [], false],
+    [undefined, '1', '0', [], false],
+  ])('status %j, show %j, audio %j: notices %j, sound %j', async (status, show, audio, notices, sound) => {
+    event({ type: 'add_order', f_id: '5', status, is_show_alert: show, is_audio_alert: audio, message: 'پیام' });
+    expect(vi.mocked(showSnackbar).mock.calls).toEqual(notices.map((k) => [k, 'پیام']));
+    expect(vi.mocked(playAsset).mock.calls).toEqual(sound ? [['assets/mp3/notif.mpeg']] : []);
+  });
+
+  it('an unreadable event does nothing and breaks nothing', async () => {
+    event({ type: 'delete_order', f_id: 42 });
+    event({ type: 'delete_order', f_id: '7' });
+    expect([...MainController.sugestedOrders.keys()]).toEqual([42]);
+  });
+
+  it('events of another channel are not handled', () => {
+    event({ type: 'delete_order', f_id: '42' }, 'user-channelsomeoneelse');
+    expect(MainController.sugestedOrders.has(42)).toBe(true);
+  });
+
+  it.each([
+    ['error', 'error'],
+    ['success', 'success'],
+    ['info', 'info'],
+    ['warning', 'warning'],
+    ['constructor', undefined],
+    ['INFO', undefined],
+  ])('status %j is the notice kind %j', (status, kind) => {
+    expect(noticeKind(status)).toBe(kind);
+  });
+});
+
+describe('app-context notification and background socket', () => {
+  it('a background socket in this context raises notifications, titled with the message, with the close button', async () => {
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    await ctrl.initSocket({ isBackgroundSocket: true });
+    const bg = sockets()[1];
+    bg.receive('UserEvent', 'user-channelme', { data: { type: 'add_order', f_id: '1', is_show_alert: '1', status: 'warning', message: 'لغو' } });
+    await vi.waitFor(() => expect(createNotification).toHaveBeenCalledOnce());
+    const n = vi.mocked(createNotification).mock.calls[0][0];
+    expect(n).toMatchObject({ id: -1, channelKey: 'alerts', title: 'لغو', payload: { notificationId: '1234567890' } });
+    expect(n.body).toBeUndefined();
+    expect(n.actionButtons).toEqual([expect.objectContaining({ key: 'بستن', label: 'بستن', actionType: 'dismiss', isDangerousOption: true })]);
+    expect(MainController.getOrder).not.toHaveBeenCalled();
+    expect(playAsset).not.toHaveBeenCalled();
+  });
+
+  it('without the permission, showNotificationApp asks and shows nothing when denied', async () => {
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    h.permission.value = 'default';
+    const shown = ctrl.showNotificationApp('x', 0);
+    await flush();
+    h.dialogs[0].onClose?.();
+    expect(await shown).toBe(false);
+    expect(createNotification).not.toHaveBeenCalled();
+  });
+
+  it('with the permission refused for good, no dialog is shown', async () => {
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    h.permission.value = 'denied';
+    expect(await ctrl.showNotificationApp('x', 0)).toBe(false);
+    expect(h.dialogs).toEqual([]);
+  });
+});
+
+describe('lifecycle hand-over', () => {
+  it.each([
+    ['resumed', 'granted', ['stopService']],
+    ['inactive', 'granted', ['start']],
+    ['paused', 'granted', ['start']],
+    ['detached', 'granted', ['start']],
+    ['paused', 'default', []],
+    ['paused', 'denied', []],
+  ])('%s with permission %s: %j', async (state, permission, calls) => {
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    h.runner.calls = [];
+    h.permission.value = permission;
+    h.lifecycle[0](state);
+    expect(h.runner.calls).toEqual(calls);
+  });
+});

@@ -1,0 +1,310 @@
+// Live events in the app: one connection for the page, a background worker while the page is
+// hidden, the alert sound, the notices and the local notifications.
+import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { SocketNotification } from '../Models/socket-notification';
+import { showAlertDialog, showSnackbar, snackTypes, type SnackType } from '../../UI/Components/Popups';
+import { playAsset, assetUrl } from '../../Platform/audio';
+import { getConfig } from '../../Platform/config';
+import { onConnectivityChanged } from '../../Platform/connectivity';
+import { subscribeLifecycle, type AppLifecycleState } from '../../Platform/lifecycle';
+import {
+  createNotification,
+  initNotifications,
+  notificationPermission,
+  notificationsAllowed,
+  requestNotificationPermission,
+  type NotificationChannel,
+} from '../../Platform/notifications';
+import { liveEventsProtocol } from '../../Platform/socket';
+import { BackgroundServiceRunner, type BackgroundServiceConfig } from '../../Platform/background-runner';
+import {
+  openLiveConnection,
+  type ConnectivityWatch,
+  type LiveConnection,
+  type LiveSettings,
+} from '../../background/live-connection';
+import {
+  alertNotification,
+  echoChannelBackground,
+  onStartBackground,
+  ALERTS_CHANNEL,
+  type BackgroundDeps,
+} from '../../background/background-service';
+import type { ServiceInstance } from '../../background/service';
+import { readLiveTokens } from '../../background/tokens';
+import { primaryColor } from '../../Public/styles';
+import { MainController } from './main-controller';
+import { UserController } from './user-controller';
+
+export const ALERT_SOUND = 'assets/mp3/notif.mpeg';
+export const BELL_IMAGE = 'assets/animated-bell.gif';
+
+/** Status of an event → the kind of notice in the app. */
+export const noticeKinds: Record<string, SnackType> = {
+  error: snackTypes.error,
+  success: snackTypes.success,
+  info: snackTypes.info,
+  warning: snackTypes.warning,
+};
+
+export function noticeKind(status: string | undefined): SnackType | undefined {
+  return status !== undefined && Object.hasOwn(noticeKinds, status) ? noticeKinds[status] : undefined;
+}
+
+export const alertsChannel: NotificationChannel = {
+  key: ALERTS_CHANNEL,
+  name: 'Alerts',
+  description: 'Notification tests as alerts',
+  importance: 'high',
+  playSound: true,
+  defaultColor: primaryColor,
+  ledColor: primaryColor,
+  groupAlertBehavior: 'children',
+  onlyAlertOnce: true,
+  locked: false,
+  visibility: 'private',
+};
+
+export const backgroundServiceConfig: BackgroundServiceConfig = {
+  autoStart: false,
+  autoStartOnBoot: true,
+  isForegroundMode: false,
+  initialNotificationTitle: 'AWESOME SERVICE',
+  initialNotificationContent: 'Initializing',
+  notificationChannelId: ALERTS_CHANNEL,
+  foregroundServiceNotificationId: 888,
+};
+
+const connectivity: ConnectivityWatch = (onChange) => onConnectivityChanged((state) => onChange(state !== 'none'));
+
+function liveSettings(): LiveSettings {
+  const config = getConfig();
+  return { url: config.liveEventsUrl, protocol: liveEventsProtocol(config.liveEventsProtocol) };
+}
+
+function removeSuggested(id: number): void {
+  runInAction(() => {
+    MainController.sugestedOrders.delete(id);
+  });
+}
+
+function started(what: string, run: () => Promise<unknown> | unknown): void {
+  Promise.resolve()
+    .then(run)
+    .catch((err) => console.debug(`live: ${what} failed`, err instanceof Error ? err.message : err));
+}
+
+export class NotificationController {
+  private static _backgroundService: BackgroundServiceRunner | undefined;
+  private static _instance: NotificationController | undefined;
+
+  /** The background service runner, created on first use. */
+  static get backgroundService(): BackgroundServiceRunner {
+    NotificationController._backgroundService ??= new BackgroundServiceRunner();
+    return NotificationController._backgroundService;
+  }
+
+  static get instance(): NotificationController | undefined {
+    return NotificationController._instance;
+  }
+
+  /** The app context's connection, once open. */
+  connection: LiveConnection | undefined;
+  private stopLifecycle: (() => void) | undefined;
+  readonly ready: Promise<void>;
+
+  private constructor() {
+    this.ready = this.onInit();
+  }
+
+  /** Creates the one controller of this run (and runs its set-up); later calls return it. */
+  static ensure(): NotificationController {
+    NotificationController._instance ??= new NotificationController();
+    return NotificationController._instance;
+  }
+
+  async onInit(): Promise<void> {
+    this.stopLifecycle = subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    // The page connects whatever the notification permission: live order requests must reach a
+    // provider who has the app open. Only the background service needs the permission.
+    const socket = this.initSocket().catch((err) =>
+      console.debug('live: connection not opened', err instanceof Error ? err.message : err),
+    );
+    // Browsers grant the permission only inside a tap: ask through our own dialog.
+    if (notificationPermission() === 'default') await this.displayNotificationPermission();
+    await this.initBackgroundService();
+    NotificationController.backgroundService.invoke('stopService');
+    await socket;
+  }
+
+  async initSocket({ isBackgroundSocket = false }: { isBackgroundSocket?: boolean } = {}): Promise<LiveConnection> {
+    const connection = await openLiveConnection({
+      settings: liveSettings(),
+      readTokens: readLiveTokens,
+      watchConnectivity: connectivity,
+      onEvent: (data) => {
+        if (isBackgroundSocket) void this.echoChannelBackground(data);
+        else this.echoChannelForground(data);
+      },
+      log: (line) => console.debug(line),
+    });
+    if (!isBackgroundSocket) this.connection = connection;
+    return connection;
+  }
+
+  echoChannelForground(data: unknown): void {
+    let n: SocketNotification;
+    try {
+      n = SocketNotification.fromJson(data);
+    } catch (err) {
+      console.debug('live: unreadable event', err instanceof Error ? err.message : err);
+      return;
+    }
+    const id = n.id;
+    switch (n.type) {
+      case 'add_order':
+      case 'update_order':
+        if (id !== undefined) started('getOrder', () => MainController.getOrder(id));
+        break;
+      case 'delete_order':
+        if (id !== undefined) removeSuggested(id);
+        break;
+      case 'cancel_order':
+        started('getUser', () => UserController.getUser());
+        if (id !== undefined) {
+          started('getOrder', () => MainController.getOrder(id));
+          removeSuggested(id);
+        }
+        break;
+      case 'update_settlement':
+        started('settlement refresh', async () => {
+          await MainController.getSettlement();
+          await UserController.getUser();
+        });
+        break;
+      case 'update_provider':
+        started('provider refresh', async () => {
+          await UserController.getUser();
+          await Promise.all([MainController.getFinancial(), MainController.getWallet()]);
+        });
+        break;
+      default:
+        break;
+    }
+    if (n.isAudioAlert === '1') void playAsset(ALERT_SOUND);
+    if (n.isShowAlert === '1') {
+      const kind = noticeKind(n.status);
+      if (kind !== undefined && n.message) showSnackbar(kind, n.message);
+    }
+  }
+
+  echoChannelBackground(data: unknown): Promise<void> {
+    return echoChannelBackground(data, (text, color) => this.showNotificationApp(text, color));
+  }
+
+  /** Raises one local notification titled with the text; the colour does not show on the web. */
+  async showNotificationApp(text: string, _color: number): Promise<boolean> {
+    let allowed = await notificationsAllowed();
+    if (!allowed) allowed = await this.displayNotificationPermission();
+    if (!allowed) return false;
+    return createNotification(alertNotification(text));
+  }
+
+  /** Asks through the app's dialog; "Allow" is the tap the browser needs to grant it. */
+  displayNotificationPermission(): Promise<boolean> {
+    // Denied for good: the browser will not ask again, the dialog could not change anything.
+    if (notificationPermission() === 'denied' || notificationPermission() === 'unsupported') {
+      return Promise.resolve(false);
+    }
+    return new Promise<boolean>((resolve) => {
+      let answer: Promise<boolean> = Promise.resolve(false);
+      showAlertDialog(null, (close) => permissionContent(() => {
+        answer = requestNotificationPermission();
+        close();
+      }, close), {
+        title: 'Get Notified!',
+        onClose: () => resolve(answer),
+      });
+    });
+  }
+
+  async initBackgroundService(): Promise<void> {
+    await Promise.all([
+      initNotifications([alertsChannel], false),
+      NotificationController.backgroundService.configure(backgroundServiceConfig, liveSettings()),
+    ]);
+  }
+
+  /** Entry of the background context (the worker runs the same through its own module). */
+  static onStartBackground(service: ServiceInstance, deps: Partial<BackgroundDeps> = {}): Promise<LiveConnection | undefined> {
+    return onStartBackground(service, {
+      settings: deps.settings ?? liveSettings(),
+      readTokens: deps.readTokens ?? readLiveTokens,
+      watchConnectivity: deps.watchConnectivity ?? connectivity,
+      open: deps.open,
+    });
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const runner = NotificationController.backgroundService;
+    switch (state) {
+      case 'resumed':
+        runner.invoke('stopService');
+        break;
+      case 'inactive':
+      case 'paused':
+      case 'detached':
+        // Never configured, or no permission to show anything: no service to run.
+        if (!runner.isConfigured || notificationPermission() !== 'granted') return;
+        void runner.startService();
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Closes the connection and stops listening (for tests and sign-out of a whole run). */
+  dispose(): void {
+    this.stopLifecycle?.();
+    this.connection?.close();
+    if (NotificationController._instance === this) NotificationController._instance = undefined;
+  }
+}
+
+/** Created once, by the first profile load of an approved provider. */
+export function ensureNotificationController(): NotificationController {
+  return NotificationController.ensure();
+}
+
+const titleLarge: CSSProperties = { fontSize: 22, fontWeight: 500, lineHeight: '28px' };
+
+function permissionContent(onAllow: () => void, onDeny: () => void): ReactNode {
+  const button = (label: string, color: string, onClick: () => void) =>
+    createElement(
+      'button',
+      {
+        type: 'button',
+        onClick,
+        style: { ...titleLarge, color, background: 'none', border: 'none', padding: '8px 12px', cursor: 'pointer' },
+      },
+      label,
+    );
+  return createElement(
+    'div',
+    { dir: 'ltr', style: { display: 'flex', flexDirection: 'column', textAlign: 'left' } },
+    createElement('img', {
+      src: assetUrl(BELL_IMAGE),
+      alt: '',
+      style: { width: '100%', height: '30vh', objectFit: 'contain' },
+    }),
+    createElement('div', { style: { height: 20 } }),
+    createElement('p', { style: { margin: 0 } }, 'Allow this app to send you notifications, so new order requests reach you while the app is in the background.'),
+    createElement(
+      'div',
+      { style: { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 } },
+      button('Deny', '#F44336', onDeny),
+      button('Allow', '#673AB7', onAllow),
+    ),
+  );
+}
