@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /** Runtime settings of the app, from the addresses this server really runs on. */
 export default async function configRoutes(app: FastifyInstance) {
+  app.get('/health', async () => ({ data: 'ok', message: '' }));
+
   app.get('/config.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-cache, no-store');
     return app.appConfig(request.hostname);
