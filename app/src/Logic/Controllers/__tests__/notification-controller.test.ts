@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable } from 'mobx';
+import { observable, type ObservableMap } from 'mobx';
 import { FakeLiveSocket } from '../../../background/__tests__/fake-live-socket';
 
 const h = vi.hoisted(() => ({
@@ -96,7 +96,7 @@ beforeEach(() => {
   h.runner.calls = [];
   h.runner.configured = false;
   h.permission.value = 'granted';
-  MainController.sugestedOrders.replace([[42, {}], [7, {}]]);
+  (MainController.sugestedOrders as unknown as ObservableMap<number, unknown>).replace([[42, {}], [7, {}]]);
 });
 
 afterEach(() => {
