@@ -1,0 +1,117 @@
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { getConfig } from '../../../Platform/config';
+import { cssColor, type Color } from '../../../Public/styles';
+import css from './img.module.css';
+
+export interface ImgProps {
+  /** An asset path of the app ("assets/images/user.svg") or, with `isNetwork`, a server path ("/storage/a.jpg"). */
+  src: string;
+  width?: number;
+  height?: number;
+  /** Corner radius of the clip. */
+  radius?: number;
+  /** Tint of a vector image; raster images ignore it. */
+  color?: Color;
+  onTap?: () => void;
+  isNetwork?: boolean;
+  alt?: string;
+  className?: string;
+}
+
+/** Vector exactly when the text after the last "." is the lower-case "svg". */
+export function isVectorImage(src: string): boolean {
+  const dot = src.lastIndexOf('.');
+  return dot >= 0 && src.slice(dot + 1) === 'svg';
+}
+
+/**
+ * The address an image loads from: a server path follows the REST base address directly (server
+ * paths start with "/"); an asset path is taken from the app's own base.
+ */
+export function imageAddress(src: string, isNetwork = false, apiBaseUrl = getConfig().apiBaseUrl): string {
+  if (isNetwork) return `${apiBaseUrl}${src}`;
+  if (/^(?:[a-z][a-z0-9+.-]*:|\/\/)/i.test(src)) return src;
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${src.replace(/^\/+/, '')}`;
+}
+
+/** CSS url() text of an address, quoted so spaces and brackets in server paths stay inside. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/**
+ * The image component: assets and server images, vector or raster. A tinted vector is painted in
+ * its colour through a CSS mask of the image; the hidden <img> under it keeps the image's own size
+ * when no box is given.
+ */
+export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = false, alt = '', className }: ImgProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const address = imageAddress(src, isNetwork);
+  const vector = isVectorImage(src);
+  const tinted = vector && color !== undefined;
+  const broken = failed === address;
+
+  const box: CSSProperties = {
+    width,
+    height,
+    borderRadius: radius || undefined,
+  };
+  const imgStyle: CSSProperties = {
+    width: width ?? 'auto',
+    height: height ?? 'auto',
+    objectFit: vector ? 'contain' : 'fill',
+  };
+  if (width === undefined && height !== undefined) imgStyle.width = 'auto';
+  if (height === undefined && width !== undefined) imgStyle.height = 'auto';
+
+  const tap = onTap
+    ? {
+        role: 'button' as const,
+        tabIndex: 0,
+        onClick: () => onTap(),
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        },
+      }
+    : {};
+
+  return (
+    <span
+      className={[css.box, onTap ? css.tappable : '', className ?? ''].join(' ')}
+      style={box}
+      data-src={src}
+      data-kind={vector ? 'vector' : 'raster'}
+      {...tap}
+    >
+      {broken ? null : (
+        <img
+          className={tinted ? css.sizer : css.img}
+          src={address}
+          alt={tinted ? '' : alt}
+          aria-hidden={tinted || undefined}
+          style={imgStyle}
+          draggable={false}
+          decoding="async"
+          loading={isNetwork ? 'lazy' : undefined}
+          onError={() => setFailed(address)}
+        />
+      )}
+      {tinted && !broken ? (
+        <span
+          className={css.tint}
+          role={alt ? 'img' : undefined}
+          aria-label={alt || undefined}
+          style={{
+            backgroundColor: cssColor(color),
+            WebkitMaskImage: cssUrl(address),
+            maskImage: cssUrl(address),
+          }}
+        />
+      ) : null}
+    </span>
+  );
+}

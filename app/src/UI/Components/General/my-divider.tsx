@@ -1,0 +1,14 @@
+export interface MyDividerProps {
+  /** Empty space left and right. */
+  margin?: number;
+}
+
+/** A 1-pixel horizontal line in the border grey. */
+export function MyDivider({ margin = 0 }: MyDividerProps) {
+  return (
+    <div
+      role="separator"
+      style={{ height: 1, background: '#efefef', marginLeft: margin, marginRight: margin, flex: 'none' }}
+    />
+  );
+}

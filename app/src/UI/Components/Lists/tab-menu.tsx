@@ -1,0 +1,156 @@
+import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { currentEntry } from '../../../Platform/navigator';
+import { colors, cssColor } from '../../../Public/styles';
+import { Img } from '../General/img';
+import css from './tab-menu.module.css';
+
+export interface TabMenuProps {
+  /** The four pages, in tab order. */
+  children: ReactNode;
+}
+
+interface Tab {
+  icon: string;
+  width: number;
+  height: number;
+  label: string;
+}
+
+export const tabs: readonly Tab[] = [
+  { icon: 'assets/images/menu.svg', width: 22, height: 16, label: 'سفارشات' },
+  { icon: 'assets/images/bag.svg', width: 22, height: 20, label: 'کارهای من' },
+  { icon: 'assets/images/receipt.svg', width: 23, height: 18, label: 'کیف پول' },
+  { icon: 'assets/images/user.svg', width: 18, height: 20, label: 'پروفایل' },
+];
+
+/**
+ * The selected tab outlives the component while its screen stays on the navigator's stack: a
+ * screen pushed above the shell may unmount it, and coming back must show the same tab. A new shell
+ * (a new stack entry) starts at the first tab.
+ */
+const remembered: { entryKey: number | undefined; index: number } = { entryKey: undefined, index: 0 };
+
+function initialIndex(entryKey: number | undefined): number {
+  return remembered.entryKey === entryKey ? remembered.index : 0;
+}
+
+/** Index of the page that fills most of the pager, in either text direction. */
+function pageAt(pager: HTMLElement, count: number): number {
+  const width = pager.clientWidth;
+  if (width <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(Math.abs(pager.scrollLeft) / width)));
+}
+
+/** The bottom tab menu of the main shell, with swiping pages above it. */
+export function TabMenu({ children }: TabMenuProps) {
+  const pages = Children.toArray(children).slice(0, tabs.length);
+  const [entryKey] = useState(() => currentEntry()?.key);
+  const [selected, setSelected] = useState(() => initialIndex(entryKey));
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  const pager = useRef<HTMLDivElement>(null);
+  const settling = useRef(false);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  const choose = useCallback(
+    (index: number) => {
+      remembered.entryKey = entryKey;
+      remembered.index = index;
+      setSelected(index);
+      setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
+    },
+    [entryKey],
+  );
+
+  const scrollToPage = useCallback((index: number, smooth: boolean) => {
+    const el = pager.current;
+    if (!el || typeof el.scrollTo !== 'function') return;
+    // Right-to-left pagers scroll to negative offsets.
+    const sign = getComputedStyle(el).direction === 'rtl' ? -1 : 1;
+    settling.current = smooth;
+    el.scrollTo({ left: sign * index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+  }, []);
+
+  // Show the remembered page at once, and keep it in place when the window is resized.
+  useLayoutEffect(() => {
+    scrollToPage(selected, false);
+    const onResize = () => scrollToPage(remembered.entryKey === entryKey ? remembered.index : 0, false);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      // A swipe recolours the tab as soon as its page fills most of the pager.
+      if (!settling.current) {
+        const index = pageAt(el, pages.length);
+        if (index !== selectedRef.current) choose(index);
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        settling.current = false;
+      }, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [choose, pages.length]);
+
+  const tap = (index: number) => {
+    if (index !== selected) choose(index);
+    scrollToPage(index, true);
+  };
+
+  return (
+    <div className={css.menu}>
+      <div ref={pager} className={css.pager}>
+        {pages.map((page, i) => {
+          // Pages mount on first need: the shown one, its neighbours (for the swipe), and any seen.
+          const mounted = visited.has(i) || Math.abs(i - selected) <= 1;
+          return (
+            <section
+              key={i}
+              className={css.page}
+              role="tabpanel"
+              id={`tab-page-${i}`}
+              aria-label={tabs[i].label}
+              aria-hidden={i !== selected}
+              data-selected={i === selected}
+            >
+              {mounted ? page : null}
+            </section>
+          );
+        })}
+      </div>
+      <nav className={css.bar} role="tablist">
+        {tabs.slice(0, Math.max(pages.length, 1)).map((tab, i) => {
+          const on = i === selected;
+          const color = on ? colors.primary : colors.text;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              className={css.tab}
+              aria-selected={on}
+              aria-controls={`tab-page-${i}`}
+              onClick={() => tap(i)}
+            >
+              <Img src={tab.icon} width={tab.width} height={tab.height} color={color} />
+              <span className={css.label} style={{ color: cssColor(color) }}>
+                {tab.label}
+              </span>
+              {on ? <span className={css.indicator} /> : null}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
