@@ -1,8 +1,24 @@
-// PLACEHOLDER for the main shell; replaced by the shell with its tabs.
+import { MainHeader } from '../../Components/Headers/main-header';
+import { TabMenu } from '../../Components/Lists/tab-menu';
+import { MyWorks } from './my-works';
+import { PaymentsList } from './payments-list';
+import { Profile } from './profile';
+import { WorksList } from './works-list';
+import styles from './main-index.module.css';
+
+/** The main shell of an approved provider: header, then four pages under the bottom tab menu. */
 export function MainIndex() {
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ fontSize: 23, fontWeight: 600, color: '#212121' }}>صفحه اصلی</h1>
+    <div className={styles.shell}>
+      <MainHeader />
+      <div className={styles.tabs}>
+        <TabMenu>
+          <WorksList />
+          <MyWorks />
+          <PaymentsList />
+          <Profile />
+        </TabMenu>
+      </div>
     </div>
   );
 }

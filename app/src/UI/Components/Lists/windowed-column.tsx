@@ -1,0 +1,88 @@
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import styles from './windowed-column.module.css';
+
+/** Rows drawn above and below the visible part, so a quick flick finds cards already there. */
+const OVERSCAN = 4;
+/** Before the first measurement (and where nothing can be measured) this many rows are drawn. */
+const UNMEASURED_ROWS = 12;
+
+export interface WindowedColumnProps<T> {
+  items: readonly T[];
+  /** Height of one row including the space below it; every row has this height. */
+  rowHeight: number;
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  /** Content that scrolls with the rows, above them. */
+  header?: ReactNode;
+  /** Content shown instead of the rows when there are none (the header stays). */
+  empty?: ReactNode;
+  /** Blank space after the last row. */
+  endSpace?: number;
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A vertical scroll view that mounts only the rows near the visible part. Long lists of orders
+ * (hundreds of cards with images) would otherwise cost a long layout and a long first render.
+ */
+export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
+  const { items, rowHeight, itemKey, renderItem, header, empty, endSpace = 0, className, testId } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<[number, number]>([0, UNMEASURED_ROWS]);
+
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    const viewport = scroller.clientHeight;
+    if (viewport <= 0) return;
+    const rowsTop = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const from = scroller.scrollTop - rowsTop;
+    const first = Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
+    const last = Math.max(first, Math.ceil((from + viewport) / rowHeight) + OVERSCAN);
+    setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+  }, [rowHeight]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    measure();
+    scroller.addEventListener('scroll', measure, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    resize?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', measure);
+      resize?.disconnect();
+    };
+  }, [measure]);
+
+  // A shorter list (a filter, a removed order) may leave the window past its end.
+  useLayoutEffect(measure, [items.length, measure]);
+
+  const start = Math.min(range[0], items.length);
+  const end = Math.min(range[1], items.length);
+  const shown = items.slice(start, end);
+
+  return (
+    <div ref={scrollRef} className={`${styles.scroll} ${className ?? ''}`} data-testid={testId}>
+      {header}
+      {items.length === 0 && empty !== undefined ? (
+        empty
+      ) : (
+        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
+          {shown.map((item, i) => (
+            <div
+              key={itemKey(item)}
+              className={styles.row}
+              style={{ height: rowHeight, transform: `translateY(${(start + i) * rowHeight}px)` }}
+            >
+              {renderItem(item)}
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

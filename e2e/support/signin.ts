@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+import type { RunningServer } from './server';
+
+interface OutboxMessage {
+  mobile: string;
+  code: string;
+  text: string;
+  created_at: string;
+}
+
+const stamp = (m: OutboxMessage) => `${m.created_at}|${m.code}`;
+
+/** The code of the newest SMS sent to a number (other than `newerThan`), waiting for it to arrive. */
+export async function lastCode(server: RunningServer, mobile: string, newerThan?: string): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { data } = await server.consoleApi<{ data: OutboxMessage[] }>('GET', `/sms?mobile=${encodeURIComponent(mobile)}`);
+    const newest = data[0];
+    if (newest && newest.code && stamp(newest) !== newerThan) return newest.code;
+    if (Date.now() > deadline) throw new Error(`no SMS code for ${mobile}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * Signs in through the app's own screens: the mobile number, then the code from the console's SMS
+ * outbox. Leaves the page on whatever screen the app opens after verification.
+ */
+export async function signIn(page: Page, server: RunningServer, mobile = '09120000001'): Promise<void> {
+  const national = mobile.replace(/^0/, '');
+  await page.goto(server.http);
+  const field = page.locator('#login-mobile');
+  await field.waitFor({ timeout: 20_000 });
+  const before = await server
+    .consoleApi<{ data: OutboxMessage[] }>('GET', `/sms?mobile=${encodeURIComponent(national)}`)
+    .then((r) => (r.data[0] ? stamp(r.data[0]) : undefined))
+    .catch(() => undefined);
+  await field.fill(national);
+  await page.getByRole('button', { name: 'ثبت نام / ورود' }).click();
+  const code = await lastCode(server, national, before);
+  const codeField = page.getByLabel('کد تایید');
+  await codeField.waitFor();
+  await codeField.fill(code);
+}
