@@ -7,6 +7,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  // The background worker loads its Socket.IO client on demand too: module chunks, not one file.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
