@@ -7,6 +7,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { AppController } from './Logic/Controllers/app-controller';
 import { loadConfig } from './Platform/config';
 import { appClosed } from './Platform/app-info';
+import { registerServiceWorker } from './Platform/notifications';
 import { stack, startNavigator } from './Platform/navigator';
 import { PopupsLayer } from './UI/Components/Popups/popups-layer';
 import { Splash } from './UI/Views/User/splash';
@@ -76,6 +77,8 @@ async function main() {
   await loadConfig();
   startNavigator({ '/': () => <Splash />, '/networkError': () => <ConnectionError /> }, '/');
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  // The service worker makes the app installable and raises its notifications.
+  void registerServiceWorker();
 }
 
 void main();
