@@ -1,6 +1,7 @@
 import { AppController } from '../../../Logic/Controllers/app-controller';
 import { replaceNamed } from '../../../Platform/navigator';
 import { fontTypes } from '../../../Public/styles';
+import { Img } from '../../Components/General/img';
 import styles from './connection-error.module.css';
 
 /** The screen of "/networkError"; "تلاش مجدد" brings the splash back and starts again. */
@@ -8,7 +9,7 @@ export function ConnectionError() {
   const font = AppController.fontStyle;
   return (
     <div className={styles.screen}>
-      <span className={styles.picture} role="img" aria-label="" />
+      <Img src="assets/images/connectionerror.svg" width={180} height={170} color={AppController.primaryColor} />
       <div className={styles.gap50} />
       <div style={font(fontTypes.heading1, AppController.primaryColor)}>خطا در برقراری ارتباط !</div>
       <div className={styles.gap5} />

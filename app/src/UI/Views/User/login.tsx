@@ -1,22 +1,18 @@
-import { useState, type FormEvent } from 'react';
 import { AppController } from '../../../Logic/Controllers/app-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
 import { launchUrl } from '../../../Platform/url-launcher';
-import { fontTypes } from '../../../Public/styles';
+import { btnType, fontTypes } from '../../../Public/styles';
+import { Btn } from '../../Components/Buttons/btn';
+import { Img } from '../../Components/General/img';
+import { MainHeader } from '../../Components/Headers/main-header';
+import { MobileInput } from '../../Components/Inputs/mobile-input';
 import { Loading } from '../../Components/Popups';
 import styles from './login.module.css';
 
 /** Sign-in, step one: the mobile number. */
 export function Login() {
   const font = AppController.fontStyle;
-  const [mobile, setMobile] = useState(UserController.mobile);
-  const onChange = (value: string) => {
-    const digits = value.replace(/\D/g, '');
-    UserController.mobile = digits;
-    setMobile(digits);
-  };
-  const submit = (e?: FormEvent) => {
-    e?.preventDefault();
+  const submit = () => {
     if (UserController.mobile !== '') void UserController.login();
   };
   const openRules = () => {
@@ -25,38 +21,16 @@ export function Login() {
   };
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <span style={font(fontTypes.heading2, 0xff212121)}>{AppController.appTitle}</span>
-      </header>
-      <form className={styles.body} onSubmit={submit}>
-        <img className={styles.logo} src="/assets/logos/logo.png" width={90} height={90} alt="" />
+      <MainHeader />
+      <div className={styles.body}>
+        <Img src="assets/logos/logo.png" width={90} height={90} />
         <div className={styles.gap50} />
-        <label htmlFor="login-mobile" style={font(fontTypes.heading4, 0xff616161)}>
-          شماره موبایلتان را وارد کنید :
-        </label>
+        <div style={font(fontTypes.heading4, 0xff616161)}>شماره موبایلتان را وارد کنید :</div>
         <div className={styles.gap20} />
-        <div className={styles.mobileBox}>
-          <input
-            id="login-mobile"
-            className={styles.mobileField}
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel-national"
-            dir="ltr"
-            placeholder="_ _ _  _ _ _  _ _ _ _"
-            value={mobile}
-            onChange={(e) => onChange(e.target.value)}
-          />
-          <span className={styles.separator} />
-          <span className={styles.prefix} style={font(fontTypes.heading3, 0xff757575)}>
-            98+
-          </span>
-        </div>
+        <MobileInput initValue={UserController.mobile} onChange={(text) => (UserController.mobile = text)} />
         <div className={styles.gap30} />
-        <button type="submit" className={styles.primaryBtn} style={font(fontTypes.heading4, 0xffffffff)}>
-          ثبت نام / ورود
-        </button>
-      </form>
+        <Btn type={btnType.primary} text="ثبت نام / ورود" onPressed={submit} />
+      </div>
       <div className={styles.rules}>
         <span style={font(fontTypes.heading4, 0xff616161)}>{'ثبت نام  به معنای پذیرش  '}</span>
         <button type="button" className={styles.link} style={font(fontTypes.heading4, AppController.primaryColor)} onClick={openRules}>

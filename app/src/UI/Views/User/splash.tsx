@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppController } from '../../../Logic/Controllers/app-controller';
 import { fontTypes } from '../../../Public/styles';
+import { Img } from '../../Components/General/img';
 import { Loading } from '../../Components/Popups';
 import styles from './splash.module.css';
 
@@ -18,7 +19,7 @@ export function Splash() {
       <div className={styles.upper}>
         {!launchedWithQuery && (
           <>
-            <img className={styles.logo} src="/assets/logos/logo.png" width={180} height={180} alt="" />
+            <Img src="assets/logos/logo.png" width={180} height={180} />
             <div className={styles.gap50} />
             <div style={font(fontTypes.heading1, 0xff212121)}>{'متخصصین ' + AppController.appTitle}</div>
             <div className={styles.gap5} />

@@ -1,7 +1,8 @@
 import type { AppVersion } from '../../../Logic/Models/app-version';
 import { closeApp } from '../../../Platform/app-info';
 import { launchUrl } from '../../../Platform/url-launcher';
-import { fontStyle, fontTypes } from '../../../Public/styles';
+import { btnType, fontStyle, fontTypes } from '../../../Public/styles';
+import { Btn } from '../../Components/Buttons/btn';
 import { showAlertDialog } from '../../Components/Popups';
 import styles from './update-prompt.module.css';
 
@@ -14,20 +15,18 @@ export function showUpdatePrompt(version: AppVersion): void {
         <div style={fontStyle(fontTypes.heading5, 0xff212121)}>{version.text}</div>
         <div className={styles.gap30} />
         <div className={styles.row}>
-          <button
-            type="button"
-            className={styles.primary}
-            style={fontStyle(fontTypes.heading4, 0xffffffff)}
-            onClick={() => {
+          <Btn
+            type={btnType.primary}
+            text="دانلود"
+            width={80}
+            height={40}
+            fontType={fontTypes.heading4}
+            onPressed={() => {
               launchUrl(version.link);
               close();
             }}
-          >
-            دانلود
-          </button>
-          <button type="button" className={styles.secondary} style={fontStyle(fontTypes.heading4, 0xff616161)} onClick={close}>
-            بستن
-          </button>
+          />
+          <Btn type={btnType.secondary} text="بستن" width={80} height={40} fontType={fontTypes.heading4} onPressed={close} />
         </div>
       </div>
     ),

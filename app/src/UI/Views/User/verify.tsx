@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { AppController } from '../../../Logic/Controllers/app-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
-import { pop, replace } from '../../../Platform/navigator';
+import { replace } from '../../../Platform/navigator';
 import { fontTypes } from '../../../Public/styles';
+import { Img } from '../../Components/General/img';
+import { BackHeader } from '../../Components/Headers/back-header';
 import { Loading } from '../../Components/Popups';
 import { CodeField } from './code-field';
 import { screens } from '../routes';
@@ -35,17 +37,9 @@ export function Verify() {
   };
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <img className={styles.headerLogo} src="/assets/logos/logo.png" width={40} height={40} alt="" />
-        <span className={styles.headerTitle} style={font(fontTypes.heading2, 0xff212121)}>
-          ثبت نام
-        </span>
-        <button type="button" className={styles.back} aria-label="بازگشت" onClick={() => pop()}>
-          <span className={styles.backIcon} />
-        </button>
-      </header>
+      <BackHeader title="ثبت نام" />
       <div className={styles.body}>
-        <span className={styles.smsIcon} role="img" aria-label="" />
+        <Img src="assets/images/sms.svg" width={90} height={90} color={AppController.primaryColor} />
         <div className={styles.gap50} />
         <div className={styles.message} style={font(fontTypes.heading4, 0xff616161)}>
           {'کد تایید به شماره ی ' + UserController.mobile + ' ارسال شد . آن را در کادر زیر وارد کنید :'}
