@@ -145,11 +145,18 @@ function useImageDownload(url: string, active: boolean): [Load, () => void] {
     )
       .then((blob) => {
         if (controller.signal.aborted) return;
+        // A progress redraw still waiting for its frame must not bring the ring back.
+        if (frame) cancelAnimationFrame(frame);
+        frame = 0;
+        pending = undefined;
         objectUrl = URL.createObjectURL(blob);
         setLoad({ kind: 'ready', src: objectUrl });
       })
       .catch((err) => {
         if (controller.signal.aborted) return;
+        if (frame) cancelAnimationFrame(frame);
+        frame = 0;
+        pending = undefined;
         console.debug('gallery: image not loaded', err instanceof Error ? err.message : err);
         setLoad({ kind: 'failed' });
       });

@@ -1,0 +1,26 @@
+// One extra request of an order: its description and its amount.
+import type { Addition } from '../../../Logic/Models/addition';
+import { priceFormat } from '../../../Public/price-format';
+import { Img } from '../General/img';
+import styles from './addition-item.module.css';
+
+/** Longer descriptions are cut to 29 characters and "...". */
+export function shortDescription(description: string | undefined): string {
+  const chars = Array.from(description ?? '');
+  return chars.length > 30 ? `${chars.slice(0, 29).join('')}...` : chars.join('');
+}
+
+export function AdditionItem({ addition }: { addition: Addition }) {
+  return (
+    <div className={styles.row} data-testid="addition-item">
+      <span className={styles.start}>
+        <Img src="assets/images/addition.svg" width={18} height={18} color={0xff006b57} />
+        <span className={styles.text}>{shortDescription(addition.description)}</span>
+      </span>
+      {/* Without an amount there is no price to show. */}
+      {addition.amount !== undefined && (
+        <span className={styles.text}>{`${priceFormat(addition.amount)} تومان`}</span>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,23 @@
+// A labelled value of the work detail: icon and title, then the value at the row's other end
+// (horizontal) or under them (vertical).
+import { Img } from '../General/img';
+import styles from './overview-item.module.css';
+
+export interface OverviewItemProps {
+  icon: string;
+  isHorizontal: boolean;
+  title: string;
+  value: string;
+}
+
+export function OverviewItem({ icon, isHorizontal, title, value }: OverviewItemProps) {
+  return (
+    <div className={isHorizontal ? styles.horizontal : styles.vertical} data-testid="overview-item">
+      <span className={styles.head}>
+        <Img src={icon} width={18} height={18} color={0xff006b57} />
+        <span className={styles.title}>{title}</span>
+      </span>
+      <span className={styles.value}>{value}</span>
+    </div>
+  );
+}
