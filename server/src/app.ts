@@ -14,6 +14,12 @@ import providerSetting from './routes/provider_api/v1/setting.js';
 import userAuth from './routes/provider_api/v1/user/auth.js';
 import userProfile from './routes/provider_api/v1/user/profile.js';
 import supportRoutes from './routes/support.js';
+import tilesRoutes from './routes/tiles.js';
+import meetRoutes from './routes/meet.js';
+import providerOrder from './routes/provider_api/v1/order.js';
+import userInfo from './routes/provider_api/v1/user/info.js';
+import userMoney from './routes/provider_api/v1/user/money.js';
+import apiOrder from './routes/api/v1/order.js';
 import type { Settings } from './settings.js';
 
 /** Sends one live event to a channel; the live server implements it, tests pass a recorder. */
@@ -73,6 +79,12 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/user', userAuth],
   ['/provider_api/v1/user', userProfile],
   ['/api/v1/setting', apiSetting],
+  ['', tilesRoutes],
+  ['', meetRoutes],
+  ['/provider_api/v1/order', providerOrder],
+  ['/provider_api/v1/user', userInfo],
+  ['/provider_api/v1/user', userMoney],
+  ['/api/v1/order', apiOrder],
 ];
 
 const wildcardHosts = new Set(['0.0.0.0', '[::]', '::']);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiError, messages } from '../plugins/envelope.js';
 import events from './events.js';
+import orders from './orders.js';
 import providers from './providers.js';
 import sms from './sms.js';
 
@@ -20,7 +21,7 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, in page order. Add a section: write console/<name>.ts and its script, add it here. */
-const sections: ConsoleSection[] = [sms, providers, events];
+const sections: ConsoleSection[] = [sms, providers, orders, events];
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 

@@ -6,6 +6,7 @@ import type { Db } from './index.js';
 import { newChannelName } from './index.js';
 import { insertProvider } from './providers.js';
 import { insertService, offerService, type NewService } from './services.js';
+import { seedOrders } from './seed-orders.js';
 
 const appPackage = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'app', 'package.json');
 
@@ -39,7 +40,7 @@ export type Seeder = (db: Db, demo: DemoSeed) => void;
  * Seeders of other modules, run after the providers exist, in order.
  * Orders and money rows are added here (seedOrders).
  */
-export const extraSeeders: Seeder[] = [];
+export const extraSeeders: Seeder[] = [(db, demo) => void seedOrders(db, demo)];
 
 export function seedContent(db: Db, version = appVersion()): void {
   putSetting(db, 'rule_link', '/rules');

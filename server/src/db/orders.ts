@@ -1,0 +1,499 @@
+// Orders: who may see which order, their JSON form as the app reads it, and the state changes.
+import { randomBytes } from 'node:crypto';
+import { jalaliText, normalTime, parseIsoDay, wordDay } from '../util/jalali.js';
+import type { Db } from './index.js';
+import { profileExtras } from './profile.js';
+import { serviceCounters, serviceMap, type ProviderServiceRow, type ServiceRow } from './services.js';
+
+export interface OrderRow {
+  id: number;
+  code: string;
+  user_id: number;
+  service_id: number;
+  provider_id: number | null;
+  accepted_provider_id: number | null;
+  city_id: number | null;
+  type: number;
+  type_date: number;
+  type_call: number;
+  type_pay: number;
+  address: string;
+  lat_long: string | null;
+  date: string;
+  time: string;
+  total_price: number;
+  duration_time: number;
+  description: string;
+  state: number;
+  canceled: number;
+  is_started: number;
+  cancel_description: string | null;
+  cancel_requested_at: string | null;
+  rate: string | null;
+  meet_room: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const orderStates = { cancelled: 0, waiting: 1, inProgress: 2, done: 3, cancelledByCustomer: 4 } as const;
+
+export const stateTitles: Record<number, string> = {
+  0: 'لغو شده',
+  1: 'در انتظار',
+  2: 'در حال انجام',
+  3: 'انجام شده',
+  4: 'لغو شده توسط مشتری',
+};
+export const typeTitles: Record<number, string> = { 0: 'فراخوان', 1: 'انتخابی' };
+export const payTitles: Record<number, string> = { 0: 'پرداخت نقدی', 1: 'پرداخت آنلاین' };
+
+export const orderMessages = {
+  notFound: 'سفارش مورد نظر یافت نشد',
+  notAvailable: 'این درخواست دیگر در دسترس نیست',
+  notAddressed: 'این درخواست به شما ارسال نشده است',
+  notInProgress: 'این سفارش در حال انجام نیست',
+  alreadyStarted: 'کار این سفارش قبلا شروع شده است',
+  accepted: 'درخواست با موفقیت پذیرفته شد',
+  asked: 'درخواست شما ثبت شد و پس از تایید مشتری به شما اطلاع داده می شود',
+  declined: 'درخواست رد شد',
+  hidden: 'درخواست از لیست شما حذف شد',
+  cancelRequested: 'درخواست لغو سفارش ثبت شد و پس از بررسی اعمال می شود',
+  started: 'کار با موفقیت شروع شد',
+  badPrice: 'مبلغ وارد شده معتبر نیست',
+  badTime: 'زمان وارد شده معتبر نیست',
+} as const;
+
+// ---- prepared statements, once per database ----
+
+interface Stmt {
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+  run(...params: unknown[]): { lastInsertRowid: number | bigint; changes: number };
+}
+
+const statementCache = new WeakMap<Db, Map<string, Stmt>>();
+
+function stmt(db: Db, sql: string): Stmt {
+  let m = statementCache.get(db);
+  if (!m) statementCache.set(db, (m = new Map()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql) as unknown as Stmt));
+  return s;
+}
+
+export function orderById(db: Db, id: number): OrderRow | undefined {
+  return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+function offers(db: Db, providerId: number, serviceId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM provider_services WHERE provider_id = ? AND service_id = ?').get(providerId, serviceId);
+}
+
+function dismissal(db: Db, orderId: number, providerId: number): 'hidden' | 'declined' | undefined {
+  const r = stmt(db, 'SELECT kind FROM order_dismissals WHERE order_id = ? AND provider_id = ?').get(orderId, providerId) as
+    | { kind: 'hidden' | 'declined' }
+    | undefined;
+  return r?.kind;
+}
+
+function hasAsked(db: Db, orderId: number, providerId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM order_requests WHERE order_id = ? AND provider_id = ?').get(orderId, providerId);
+}
+
+/**
+ * How an order stands for one provider:
+ * - own: he carries it out (accepted by him);
+ * - offered: a waiting request of a service he offers, open or addressed to him, not hidden or declined;
+ * - former: it was offered to him once but is no longer (taken, withdrawn, hidden, declined);
+ * - none: never his business.
+ */
+export type Standing = 'own' | 'offered' | 'former' | 'none';
+
+export function standing(db: Db, providerId: number, o: OrderRow): Standing {
+  if (o.accepted_provider_id === providerId) return 'own';
+  const concerns =
+    (o.provider_id === null || o.provider_id === providerId) &&
+    (offers(db, providerId, o.service_id) || hasAsked(db, o.id, providerId) || o.provider_id === providerId);
+  if (!concerns) return 'none';
+  if (o.state === orderStates.waiting && o.accepted_provider_id === null && !dismissal(db, o.id, providerId)) return 'offered';
+  return 'former';
+}
+
+// ---- JSON form ----
+
+/** Per-request memo of service maps, so a long list reads each service once. */
+export interface MapContext {
+  providerId: number;
+  services: Map<number, Record<string, unknown>>;
+}
+
+export function mapContext(providerId: number): MapContext {
+  return { providerId, services: new Map() };
+}
+
+function serviceFor(db: Db, ctx: MapContext, serviceId: number): Record<string, unknown> | null {
+  const hit = ctx.services.get(serviceId);
+  if (hit) return hit;
+  const s = stmt(db, 'SELECT * FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined;
+  if (!s) return null;
+  const own = stmt(db, 'SELECT * FROM provider_services WHERE provider_id = ? AND service_id = ?').get(ctx.providerId, serviceId) as
+    | ProviderServiceRow
+    | undefined;
+  const m = serviceMap(db, s, own ?? null);
+  ctx.services.set(serviceId, m);
+  return m;
+}
+
+/** "14:30" stays, "09:00" becomes "09:00": the app pads hours alone and takes longer texts as they are. */
+function appTime(time: string): string {
+  return normalTime(time) ?? time;
+}
+
+export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, unknown> {
+  const own = o.accepted_provider_id === ctx.providerId;
+  const customer = stmt(db, 'SELECT name, mobile FROM customers WHERE id = ?').get(o.user_id) as
+    | { name: string; mobile: string }
+    | undefined;
+  const city = o.city_id === null
+    ? undefined
+    : (stmt(db, 'SELECT name FROM cities WHERE id = ?').get(o.city_id) as { name: string } | undefined);
+  const hasDocument = !!stmt(db, 'SELECT 1 FROM order_documents WHERE order_id = ? LIMIT 1').get(o.id);
+  const askers = (stmt(db, 'SELECT COUNT(*) AS n FROM order_requests WHERE order_id = ?').get(o.id) as { n: number }).n;
+  const mine = stmt(db, 'SELECT description FROM order_requests WHERE order_id = ? AND provider_id = ?').get(o.id, ctx.providerId) as
+    | { description: string }
+    | undefined;
+  const accepted = o.accepted_provider_id === null
+    ? undefined
+    : (stmt(db, 'SELECT fname, lname FROM providers WHERE id = ?').get(o.accepted_provider_id) as
+        | { fname: string | null; lname: string | null }
+        | undefined);
+  const answers = (stmt(db, 'SELECT * FROM order_answers WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+    id: number; order_id: number; question_id: number; question: string; type_question: number;
+    res: string | null; path_image: string | null; price: string; time: number;
+  }>).map((a) => ({
+    id: a.id,
+    order_id: a.order_id,
+    question: a.question,
+    type_question: a.type_question,
+    res: a.type_question === 2 ? null : a.res,
+    price: a.price,
+    time: a.time,
+    path_image: a.type_question === 2 ? a.path_image : null,
+    question_id: a.question_id,
+  }));
+  const additions = (stmt(db, 'SELECT * FROM order_additions WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+    id: number; order_id: number; description: string; amount: number;
+  }>).map((a) => ({ order_id: a.order_id, description: a.description, amount: a.amount, id: a.id }));
+  const day = wordDay(o.date);
+  const time = appTime(o.time);
+  return {
+    id: o.id,
+    user_id: o.user_id,
+    service_id: o.service_id,
+    provider_id: o.provider_id,
+    address: o.address,
+    user_name: customer?.name ?? '',
+    // the customer's number and the call belong to the provider who carries the work out
+    user_mobile: own ? (customer?.mobile ?? '') : null,
+    date: o.date,
+    has_document: hasDocument,
+    type_date: o.type_date,
+    type_call: own ? o.type_call : 0,
+    code: o.code,
+    state: o.state,
+    accepted_provider_id: o.accepted_provider_id,
+    total_price: String(o.total_price),
+    duration_time: o.duration_time,
+    city_id: o.city_id,
+    description: o.description,
+    type_pay: o.type_pay,
+    type: o.type,
+    canceled: o.canceled,
+    type_title: typeTitles[o.type] ?? '',
+    full_address: city ? `${city.name}، ${o.address}` : o.address,
+    full_date: day.full_date,
+    full_time: time,
+    time,
+    type_pay_title: payTitles[o.type_pay] ?? '',
+    state_title: stateTitles[o.state] ?? '',
+    count_provider: askers,
+    accepted_provider: accepted ? [accepted.fname, accepted.lname].filter(Boolean).join(' ') : null,
+    rate: o.rate,
+    is_rate: o.rate !== null,
+    is_started: o.is_started === 1,
+    is_my_requested: own || !!mine,
+    provider_description: mine?.description ?? '',
+    service: serviceFor(db, ctx, o.service_id),
+    questions: answers,
+    lat_long: o.lat_long,
+    additions,
+  };
+}
+
+// ---- lists ----
+
+export function suggestedOrders(db: Db, providerId: number): OrderRow[] {
+  return stmt(
+    db,
+    `SELECT o.* FROM orders o
+     WHERE o.state = 1 AND o.accepted_provider_id IS NULL
+       AND (o.provider_id IS NULL OR o.provider_id = @p)
+       AND (EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = @p AND ps.service_id = o.service_id)
+            OR o.provider_id = @p
+            OR EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.provider_id = @p))
+       AND NOT EXISTS (SELECT 1 FROM order_dismissals d WHERE d.order_id = o.id AND d.provider_id = @p)
+     ORDER BY o.id`,
+  ).all({ p: providerId }) as OrderRow[];
+}
+
+export function ownOrders(db: Db, providerId: number): OrderRow[] {
+  return stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? ORDER BY date, time, id').all(providerId) as OrderRow[];
+}
+
+/** One day of the agenda: the provider's own orders of that day, in any state. */
+export function dayMap(db: Db, day: string, ctx: MapContext, rows?: OrderRow[]): Record<string, unknown> {
+  const w = wordDay(day);
+  const list = rows ??
+    (stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? AND date = ? ORDER BY time, id').all(ctx.providerId, day) as OrderRow[]);
+  return {
+    key: jalaliText(day),
+    value: day,
+    day: w.day,
+    week_day: w.week_day,
+    month: w.month,
+    orders: list.map((o) => orderMap(db, o, ctx)),
+  };
+}
+
+/** The agenda: every day holding an own order in progress, earliest first. */
+export function agenda(db: Db, ctx: MapContext): Record<string, unknown>[] {
+  const own = ownOrders(db, ctx.providerId);
+  const byDay = new Map<string, OrderRow[]>();
+  for (const o of own) {
+    const list = byDay.get(o.date) ?? [];
+    list.push(o);
+    byDay.set(o.date, list);
+  }
+  return [...byDay.entries()]
+    .filter(([, list]) => list.some((o) => o.state === orderStates.inProgress))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([day, list]) => dayMap(db, day, ctx, list));
+}
+
+export function documentsOf(db: Db, orderId: number): Record<string, unknown>[] {
+  const docs = stmt(db, 'SELECT * FROM order_documents WHERE order_id = ? ORDER BY id').all(orderId) as Array<{
+    id: number; order_id: number; description: string;
+  }>;
+  return docs.map((d) => ({
+    id: d.id,
+    order_id: d.order_id,
+    description: d.description,
+    files: (stmt(db, 'SELECT * FROM order_document_files WHERE order_document_id = ? ORDER BY id').all(d.id) as Array<{
+      id: number; order_document_id: number; file: string;
+    }>).map((f) => ({ id: f.id, order_document_id: f.order_document_id, file: f.file })),
+  }));
+}
+
+// ---- creating orders ----
+
+export interface NewAnswer {
+  question_id: number;
+  question: string;
+  type_question: 0 | 1 | 2 | 3;
+  /** the answer text; for a file answer the image path */
+  value: string;
+  price?: string;
+  time?: number;
+}
+
+export interface NewOrder {
+  service_id: number;
+  customer: { name: string; mobile?: string } | { id: number };
+  type: 0 | 1;
+  date: string;
+  time: string;
+  address?: string;
+  city_id?: number | null;
+  lat_long?: string | null;
+  total_price: number;
+  duration_time?: number;
+  description?: string;
+  provider_id?: number | null;
+  type_date?: number;
+  type_call?: number;
+  type_pay?: number;
+  state?: number;
+  accepted_provider_id?: number | null;
+  is_started?: boolean;
+  rate?: string | null;
+  answers?: NewAnswer[];
+  additions?: Array<{ description: string; amount: number }>;
+  documents?: Array<{ description: string; files: string[] }>;
+}
+
+export class OrderInputError extends Error {}
+
+export function insertOrder(db: Db, n: NewOrder): number {
+  if (!parseIsoDay(n.date)) throw new OrderInputError('تاریخ سفارش معتبر نیست');
+  const time = normalTime(n.time);
+  if (!time) throw new OrderInputError('ساعت سفارش معتبر نیست');
+  if (!Number.isSafeInteger(n.total_price) || n.total_price < 0) throw new OrderInputError('مبلغ سفارش معتبر نیست');
+  if (!stmt(db, 'SELECT 1 FROM services WHERE id = ?').get(n.service_id)) throw new OrderInputError('خدمت مورد نظر یافت نشد');
+  for (const p of [n.provider_id, n.accepted_provider_id]) {
+    if (p !== undefined && p !== null && !stmt(db, 'SELECT 1 FROM providers WHERE id = ?').get(p)) {
+      throw new OrderInputError('متخصص مورد نظر یافت نشد');
+    }
+  }
+  return db.transaction(() => {
+    const userId = 'id' in n.customer
+      ? n.customer.id
+      : Number(stmt(db, 'INSERT INTO customers (name, mobile) VALUES (?, ?)').run(n.customer.name, n.customer.mobile ?? '').lastInsertRowid);
+    const id = Number(
+      stmt(
+        db,
+        `INSERT INTO orders (code, user_id, service_id, provider_id, accepted_provider_id, city_id, type, type_date, type_call,
+           type_pay, address, lat_long, date, time, total_price, duration_time, description, state, canceled, is_started, rate, meet_room)
+         VALUES (@code, @user_id, @service_id, @provider_id, @accepted, @city_id, @type, @type_date, @type_call,
+           @type_pay, @address, @lat_long, @date, @time, @total_price, @duration_time, @description, @state, @canceled, @is_started, @rate, @room)`,
+      ).run({
+        code: `tmp-${randomBytes(8).toString('hex')}`,
+        user_id: userId,
+        service_id: n.service_id,
+        provider_id: n.provider_id ?? null,
+        accepted: n.accepted_provider_id ?? null,
+        city_id: n.city_id ?? null,
+        type: n.type,
+        type_date: n.type_date ?? 1,
+        type_call: n.type_call ?? 0,
+        type_pay: n.type_pay ?? 0,
+        address: n.address ?? '',
+        lat_long: n.lat_long ?? null,
+        date: n.date,
+        time,
+        total_price: n.total_price,
+        duration_time: n.duration_time ?? 0,
+        description: n.description ?? '',
+        state: n.state ?? orderStates.waiting,
+        canceled: n.state === 0 || n.state === 4 ? 1 : 0,
+        is_started: n.is_started ? 1 : 0,
+        rate: n.rate ?? null,
+        room: randomBytes(16).toString('hex'),
+      }).lastInsertRowid,
+    );
+    stmt(db, 'UPDATE orders SET code = ? WHERE id = ?').run(String(100000 + id), id);
+    const answer = stmt(
+      db,
+      `INSERT INTO order_answers (order_id, question_id, question, type_question, res, path_image, price, time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const a of n.answers ?? []) {
+      const file = a.type_question === 2;
+      answer.run(id, a.question_id, a.question, a.type_question, file ? null : a.value, file ? a.value : null, a.price ?? '0', a.time ?? 0);
+    }
+    const addition = stmt(db, 'INSERT INTO order_additions (order_id, description, amount) VALUES (?, ?, ?)');
+    for (const a of n.additions ?? []) addition.run(id, a.description, a.amount);
+    const doc = stmt(db, 'INSERT INTO order_documents (order_id, description) VALUES (?, ?)');
+    const docFile = stmt(db, 'INSERT INTO order_document_files (order_document_id, file) VALUES (?, ?)');
+    for (const d of n.documents ?? []) {
+      const docId = Number(doc.run(id, d.description).lastInsertRowid);
+      for (const f of d.files) docFile.run(docId, f);
+    }
+    return id;
+  })();
+}
+
+// ---- state changes ----
+
+function touch(db: Db, id: number, set: string, values: Record<string, unknown> = {}): void {
+  db.prepare(`UPDATE orders SET ${set}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = @id`).run({ ...values, id });
+}
+
+/** A provider's acceptance: a choice order becomes his at once; a call order records his request. */
+export function recordAcceptance(
+  db: Db,
+  o: OrderRow,
+  providerId: number,
+  offer: { price: number | null; time: number | null; description: string },
+): void {
+  db.transaction(() => {
+    stmt(
+      db,
+      `INSERT INTO order_requests (order_id, provider_id, price, time, description) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (order_id, provider_id) DO UPDATE SET price = excluded.price, time = excluded.time, description = excluded.description`,
+    ).run(o.id, providerId, offer.price, offer.time, offer.description);
+    if (o.type === 1) assign(db, o.id, providerId);
+  })();
+}
+
+/** The order becomes the provider's, in progress. */
+export function assign(db: Db, orderId: number, providerId: number): void {
+  touch(db, orderId, 'state = 2, accepted_provider_id = @p, canceled = 0', { p: providerId });
+}
+
+export function dismiss(db: Db, orderId: number, providerId: number, kind: 'hidden' | 'declined'): void {
+  stmt(
+    db,
+    `INSERT INTO order_dismissals (order_id, provider_id, kind) VALUES (?, ?, ?)
+     ON CONFLICT (order_id, provider_id) DO UPDATE SET kind = excluded.kind`,
+  ).run(orderId, providerId, kind);
+}
+
+export function requestCancellation(db: Db, orderId: number, description: string): void {
+  touch(db, orderId, "cancel_description = @d, cancel_requested_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')", { d: description });
+}
+
+export function markStarted(db: Db, orderId: number): void {
+  touch(db, orderId, 'is_started = 1');
+}
+
+export function finish(db: Db, orderId: number): void {
+  touch(db, orderId, 'state = 3');
+}
+
+export function cancel(db: Db, orderId: number, byCustomer: boolean): void {
+  touch(db, orderId, 'state = @s, canceled = 1', { s: byCustomer ? 4 : 0 });
+}
+
+/** What the provider earns for a done order: its price and its additions. */
+export function earnings(db: Db, orderId: number): number {
+  const o = orderById(db, orderId);
+  if (!o) return 0;
+  const add = (stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS s FROM order_additions WHERE order_id = ?').get(orderId) as { s: number }).s;
+  return o.total_price + add;
+}
+
+/** Providers who asked for an order (call orders). */
+export function askers(db: Db, orderId: number): number[] {
+  return (stmt(db, 'SELECT provider_id FROM order_requests WHERE order_id = ? ORDER BY created_at').all(orderId) as { provider_id: number }[]).map(
+    (r) => r.provider_id,
+  );
+}
+
+/** Live counters for the profile and the service records. */
+function ownCounts(db: Db, providerId: number): { order_count: number; order_in_progress_count: number } {
+  const r = stmt(
+    db,
+    `SELECT COALESCE(SUM(state = 3), 0) AS done, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE accepted_provider_id = ?`,
+  ).get(providerId) as { done: number; doing: number };
+  return { order_count: r.done, order_in_progress_count: r.doing };
+}
+
+let registered = false;
+/** Puts the live order counters into the profile and service records (once per process). */
+export function registerOrderCounters(): void {
+  if (registered) return;
+  registered = true;
+  profileExtras.push((db, p) => {
+    const has = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE accepted_provider_id = ?').get(p.id) as { n: number }).n;
+    // the seeded demo counters stand until the provider has real orders
+    return has > 0 ? ownCounts(db, p.id) : {};
+  });
+  serviceCounters.orders = (db, serviceId) => {
+    const r = stmt(
+      db,
+      'SELECT COUNT(*) AS n, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE service_id = ?',
+    ).get(serviceId) as { n: number; doing: number };
+    return { order_count: r.n, order_in_progress_count: r.doing };
+  };
+}
+

@@ -1,0 +1,104 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  agenda, dayMap, dismiss, documentsOf, mapContext, markStarted, orderById, orderMap, orderMessages, orderStates,
+  recordAcceptance, requestCancellation, standing, type OrderRow, type Standing,
+} from '../../../db/orders.js';
+import { requestTaken } from '../../../db/orders-actions.js';
+import { ensureDemoImages } from '../../../db/seed-orders.js';
+import { currentProvider } from '../../../plugins/auth.js';
+import { intField, textField } from '../../../plugins/body.js';
+import { ApiError, ok } from '../../../plugins/envelope.js';
+
+/** The order named by "order_id" (form or query), refused unless it stands for this provider as one of `allowed`. */
+export function orderFor(
+  request: FastifyRequest,
+  allowed: Standing[],
+  from: 'body' | 'query' = 'body',
+): { order: OrderRow; standing: Standing; providerId: number } {
+  const providerId = currentProvider(request).id;
+  const raw = from === 'query' ? (request.query as Record<string, unknown>)?.order_id : textField(request, 'order_id');
+  const text = typeof raw === 'string' ? raw.trim() : Array.isArray(raw) && typeof raw[0] === 'string' ? raw[0].trim() : '';
+  if (!/^\d{1,15}$/.test(text)) throw new ApiError(422, 'شناسه سفارش معتبر نیست');
+  const order = orderById(request.server.db, Number(text));
+  if (!order) throw new ApiError(404, orderMessages.notFound);
+  const s = standing(request.server.db, providerId, order);
+  if (s === 'none') throw new ApiError(404, orderMessages.notFound);
+  if (!allowed.includes(s)) {
+    throw new ApiError(s === 'own' ? 422 : 404, s === 'former' ? orderMessages.notAvailable : orderMessages.notFound);
+  }
+  return { order, standing: s, providerId };
+}
+
+function money(text: string | undefined): number | null {
+  if (text === undefined || text.trim() === '') return null;
+  const t = text.trim().replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0)).replace(/,/g, '');
+  if (!/^\d{1,15}$/.test(t)) throw new ApiError(422, orderMessages.badPrice);
+  return Number(t);
+}
+
+export default async function orderRoutes(app: FastifyInstance) {
+  ensureDemoImages(app.db, app.settings.dataDir);
+
+  app.post('/get', async (request) => {
+    const { order, standing: s, providerId } = orderFor(request, ['own', 'offered', 'former']);
+    // no longer on offer to this provider: null tells the app to drop it
+    if (s === 'former') return ok(null);
+    return ok(orderMap(app.db, order, mapContext(providerId)));
+  });
+
+  app.post('/myListWithDate', async (request) => ok(agenda(app.db, mapContext(currentProvider(request).id))));
+
+  app.post('/accept', async (request) => {
+    const { order, providerId } = orderFor(request, ['offered']);
+    const price = money(textField(request, 'price'));
+    let time: number | null = null;
+    try {
+      time = intField(request, 'time') ?? null;
+    } catch {
+      throw new ApiError(422, orderMessages.badTime);
+    }
+    if (time !== null && time < 0) throw new ApiError(422, orderMessages.badTime);
+    const description = (textField(request, 'description') ?? '').slice(0, 2000);
+    recordAcceptance(app.db, order, providerId, { price, time, description });
+    const now = orderById(app.db, order.id)!;
+    if (now.type === 1) requestTaken(app.db, app.live, order, providerId);
+    const ctx = mapContext(providerId);
+    return ok(
+      { order: orderMap(app.db, now, ctx), date: dayMap(app.db, now.date, ctx) },
+      now.type === 1 ? orderMessages.accepted : orderMessages.asked,
+    );
+  });
+
+  app.post('/notAccepted', async (request) => {
+    const { order, providerId } = orderFor(request, ['offered']);
+    if (order.provider_id !== providerId) throw new ApiError(422, orderMessages.notAddressed);
+    dismiss(app.db, order.id, providerId, 'declined');
+    return ok(null, orderMessages.declined);
+  });
+
+  app.post('/unSuggested', async (request) => {
+    const { order, providerId } = orderFor(request, ['offered']);
+    dismiss(app.db, order.id, providerId, 'hidden');
+    return ok(null, orderMessages.hidden);
+  });
+
+  app.post('/cancelOrderRequest', async (request) => {
+    const { order } = orderFor(request, ['own']);
+    if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
+    requestCancellation(app.db, order.id, (textField(request, 'description') ?? '').slice(0, 2000));
+    return ok(null, orderMessages.cancelRequested);
+  });
+
+  app.post('/start', async (request) => {
+    const { order, providerId } = orderFor(request, ['own']);
+    if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
+    if (order.is_started === 1) throw new ApiError(422, orderMessages.alreadyStarted);
+    markStarted(app.db, order.id);
+    return ok(orderMap(app.db, orderById(app.db, order.id)!, mapContext(providerId)), orderMessages.started);
+  });
+
+  app.get('/getDocuments', async (request) => {
+    const { order } = orderFor(request, ['own', 'offered'], 'query');
+    return ok(documentsOf(app.db, order.id));
+  });
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { accounts, financials, registerWalletBalance, settlements, wallets } from '../../../../db/money.js';
+import { agenda, mapContext, orderMap, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
+import { updateProvider } from '../../../../db/providers.js';
+import { currentProvider } from '../../../../plugins/auth.js';
+import { ok } from '../../../../plugins/envelope.js';
+
+/** Everything the main screens need after start-up or sign-in, in one answer. */
+export function infoBundle(app: FastifyInstance, providerId: number) {
+  const db = app.db;
+  const ctx = mapContext(providerId);
+  return db.transaction(() => ({
+    myList: ownOrders(db, providerId).map((o) => orderMap(db, o, ctx)),
+    myListWithDate: agenda(db, ctx),
+    suggestList: suggestedOrders(db, providerId).map((o) => orderMap(db, o, ctx)),
+    mySettlement: settlements(db, providerId),
+    myWallet: wallets(db, providerId),
+    myFinancial: financials(db, providerId),
+    myAccount: accounts(db, providerId),
+  }))();
+}
+
+export default async function userInfo(app: FastifyInstance) {
+  registerOrderCounters();
+  registerWalletBalance();
+
+  app.post('/getInfo', async (request) => ok(infoBundle(app, currentProvider(request).id)));
+
+  app.post('/setOnline', async (request) => {
+    const p = currentProvider(request);
+    const row = app.db.prepare('SELECT online FROM providers WHERE id = ?').get(p.id) as { online: number };
+    const online = row.online === 1 ? 0 : 1;
+    updateProvider(app.db, p.id, { online });
+    return ok({ online }, online === 1 ? 'وضعیت شما آنلاین شد' : 'وضعیت شما آفلاین شد');
+  });
+}
