@@ -76,6 +76,7 @@ export function requestCode(ctx: SignInContext, mobile: string): Refusal | { cod
       now + signInRules.codeLifeMs,
     );
     db.prepare('DELETE FROM login_codes WHERE mobile = ? AND created_ms < ?').run(mobile, now - signInRules.hourMs);
+    db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(now - signInRules.hourMs);
   })();
   ctx.sms.send(mobile, `کد تایید ورود شما: ${code}`, code);
   return { code };

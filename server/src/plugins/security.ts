@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-function originOf(url: string): string | undefined {
-  try {
-    const u = new URL(url.replace(/[{}]/g, '0'));
-    return u.origin === 'null' ? undefined : u.origin;
-  } catch {
-    return undefined;
-  }
+/** The origin of a URL or URL template; a templated host label ({s}.tiles...) becomes a wildcard. */
+export function originOf(url: string): string | undefined {
+  const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(url);
+  if (!m) return undefined;
+  const host = m[2].split('.').map((label) => (label.includes('{') ? '*' : label)).join('.');
+  if (host.includes('{') || host.includes('}') || host.includes('@')) return undefined;
+  return `${m[1].toLowerCase()}://${host.toLowerCase()}`;
 }
 
 /** The live server's origin in the forms a Socket.IO client uses (polling and WebSocket). */

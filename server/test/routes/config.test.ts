@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { originOf } from '../../src/plugins/security.js';
 import { makeApp } from '../helpers.js';
 
 describe('GET /config.json', () => {
@@ -45,5 +46,15 @@ describe('GET /config.json', () => {
     const body = (await app.inject({ url: '/config.json', headers: { host: '192.168.1.5:8000' } })).json();
     expect(body.apiBaseUrl).toBe('http://192.168.1.5:8000');
     expect(body.liveEventsUrl).toBe('http://192.168.1.5:6001');
+  });
+});
+
+describe('page policy origins', () => {
+  it.each([
+    ['http://127.0.0.1:8000/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8000'],
+    ['https://{s}.tiles.example.test/{z}/{x}/{y}.png?key=k', 'https://*.tiles.example.test'],
+    ['not a url', undefined],
+  ])('%s gives %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });
