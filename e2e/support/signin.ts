@@ -29,7 +29,7 @@ export async function lastCode(server: RunningServer, mobile: string, newerThan?
 export async function signIn(page: Page, server: RunningServer, mobile = '09120000001'): Promise<void> {
   const national = mobile.replace(/^0/, '');
   await page.goto(server.http);
-  const field = page.locator('#login-mobile');
+  const field = page.getByLabel('شماره موبایل');
   await field.waitFor({ timeout: 20_000 });
   const before = await server
     .consoleApi<{ data: OutboxMessage[] }>('GET', `/sms?mobile=${encodeURIComponent(national)}`)

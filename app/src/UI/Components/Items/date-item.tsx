@@ -12,6 +12,7 @@ export function DateItem({ date, selected, onTap }: { date: OrderDate; selected:
       className={`${styles.box} ${selected ? styles.selected : ''}`}
       style={{ borderColor: cssColor(selected ? primaryColor : colors.border) }}
       aria-pressed={selected}
+      data-day={date.value}
       onClick={onTap}
     >
       <span style={fontStyle(fontTypes.heading1, dayColor)}>{date.day ?? ''}</span>

@@ -165,7 +165,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
 
   return (
     <div className={styles.slot}>
-      <article className={styles.card} data-order-id={id}>
+      <article className={styles.card} data-order-id={id} data-type={order.type} data-full-date={order.fullDate}>
         {corner}
         <div className={styles.upper}>
           {image !== undefined && <Img src={image} isNetwork width={45} height={45} radius={5} />}

@@ -66,7 +66,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   const shown = items.slice(start, end);
 
   return (
-    <div ref={scrollRef} className={`${styles.scroll} ${className ?? ''}`} data-testid={testId}>
+    <div ref={scrollRef} className={`${styles.scroll} ${className ?? ''}`} data-testid={testId} data-count={items.length}>
       {header}
       {items.length === 0 && empty !== undefined ? (
         empty

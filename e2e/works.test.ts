@@ -1,0 +1,208 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { signIn } from './support/signin';
+
+interface ServiceOption {
+  id: number;
+  title: string;
+}
+interface ProviderOption {
+  id: number;
+  mobile: string;
+}
+
+/** A day as year-month-day, `n` days from today (local time, like the server's seed). */
+function dayFrom(n: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  const p = (v: number) => String(v).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+describe.skipIf(!hasBrowser)('works screens', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let me: number;
+  let serviceId: number;
+
+  const requested = () => page.getByTestId('requested-orders');
+  const card = (id: number) => page.locator(`[data-order-id="${id}"]`);
+
+  async function newOrder(fields: Record<string, unknown>): Promise<number> {
+    const { data } = await server.consoleApi<{ data: { id: number } }>('POST', '/orders', {
+      service_id: serviceId,
+      date: dayFrom(6),
+      time: '10:00',
+      price: 300000,
+      address: 'خیابان آزمایش، پلاک ۱',
+      ...fields,
+    });
+    return data.id;
+  }
+
+  async function openFilters(): Promise<Locator> {
+    await page.getByRole('button', { name: 'فیلتر ها' }).click();
+    const sheet = page.locator('dialog[open]', { hasText: 'انتخاب روز :' });
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  beforeAll(async () => {
+    server = await startServer();
+    const options = await server.consoleApi<{ data: { services: ServiceOption[]; providers: ProviderOption[] } }>('GET', '/orders/options');
+    me = options.data.providers.find((p) => p.mobile === '9120000001')!.id;
+    serviceId = options.data.services.find((s) => s.title === 'تعمیر شیرآلات')!.id;
+    browser = await launchBrowser();
+    context = await phoneContext(browser, server.http);
+    page = await context.newPage();
+    await signIn(page, server);
+    await requested().locator('[data-order-id]').first().waitFor({ timeout: 20_000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('filters the requested orders by day and by kind, and shows all again', async () => {
+    const all = Number(await requested().getAttribute('data-count'));
+    expect(all).toBeGreaterThan(3);
+    const firstDate = (await requested().locator('[data-order-id]').first().getAttribute('data-full-date')) ?? '';
+    const weekday = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'].find((d) => firstDate.startsWith(d))!;
+    expect(weekday).toBeTruthy();
+
+    const sheet = await openFilters();
+    await sheet.locator('select').nth(0).selectOption({ label: weekday });
+    // the list behind the sheet follows at once
+    await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBeLessThan(all);
+    const dates = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-full-date')));
+    expect(dates.length).toBeGreaterThan(0);
+    for (const d of dates) expect(d?.startsWith(weekday)).toBe(true);
+
+    await sheet.locator('select').nth(1).selectOption({ label: 'فراخوان' });
+    await shot(page, 'works-filter-sheet');
+    await sheet.getByRole('button', { name: 'بستن' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const kinds = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-full-date')]));
+    for (const [type, date] of kinds) {
+      expect(type).toBe('0');
+      expect(date?.startsWith(weekday)).toBe(true);
+    }
+
+    // filters survive leaving the tab
+    await page.getByText('پروفایل', { exact: true }).first().click();
+    await page.getByText('سفارشات', { exact: true }).first().click();
+    await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(kinds.length);
+
+    const again = await openFilters();
+    await again.locator('select').nth(1).selectOption({ label: 'انتخابی' });
+    const choice = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-type')));
+    for (const type of choice) expect(type).toBe('1');
+    await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
+    await again.locator('select').nth(1).selectOption({ label: 'همه' });
+    await again.getByRole('button', { name: 'بستن' }).click();
+    await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(all);
+  });
+
+  it('hides, declines and accepts choice orders; the accepted one is under its day with the note kept', async () => {
+    const day = dayFrom(6);
+    const hide = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پنهان کردن' });
+    const decline = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای رد کردن' });
+    const accept = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پذیرفتن' });
+    // the live event brings each new request; the newest is on top
+    await card(accept).waitFor({ timeout: 15_000 });
+    await card(decline).waitFor();
+    await card(hide).waitFor();
+    const ids = await requested().locator('[data-order-id]').evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('data-order-id'))));
+    expect(ids).toEqual([accept, decline, hide]);
+    await shot(page, 'works-new-requests');
+
+    await card(hide).getByRole('button', { name: 'پنهان کردن' }).click();
+    await card(hide).waitFor({ state: 'detached' });
+
+    await card(decline).getByRole('button', { name: 'نپذیرفتن' }).click();
+    const dialog = page.locator('dialog[open]', { hasText: 'آیا از انتخاب خود مطمین هستید؟' });
+    await dialog.getByRole('button', { name: 'خیر' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(card(decline).isVisible()).resolves.toBe(true);
+    await card(decline).getByRole('button', { name: 'نپذیرفتن' }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'بله' }).click();
+    await card(decline).waitFor({ state: 'detached' });
+
+    await card(accept).getByRole('button', { name: 'پذیرفتن', exact: true }).click();
+    const sheet = page.locator('dialog[open]', { hasText: 'پذیرفتن درخواست' });
+    await sheet.getByRole('textbox').fill('فردا ساعت ده می‌رسم');
+    await shot(page, 'works-accept-sheet');
+    await sheet.getByRole('button', { name: 'ثبت' }).click();
+    await card(accept).waitFor({ state: 'detached' });
+
+    const db = new Database(path.join(server.dataDir, 'market.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const note = db.prepare('SELECT description FROM order_requests WHERE order_id = ? AND provider_id = ?').get(accept, me) as
+        | { description: string }
+        | undefined;
+      expect(note?.description.trim()).toBe('فردا ساعت ده می‌رسم');
+      const dismissed = db.prepare('SELECT order_id, kind FROM order_dismissals WHERE provider_id = ? ORDER BY order_id').all(me);
+      expect(dismissed).toEqual([
+        { order_id: hide, kind: 'hidden' },
+        { order_id: decline, kind: 'declined' },
+      ]);
+    } finally {
+      db.close();
+    }
+
+    await page.getByText('کارهای من', { exact: true }).first().click();
+    const box = page.locator(`[data-day="${day}"]`);
+    await box.waitFor();
+    // no day chosen yet: no cards under the strip
+    await expect(page.getByTestId('day-orders').locator('[data-order-id]').count()).resolves.toBe(0);
+    await box.click();
+    await expect(box.getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).waitFor();
+    await expect(page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).getByText('لغو کردن').isVisible()).resolves.toBe(true);
+    await shot(page, 'works-my-day');
+    await page.getByText('سفارشات', { exact: true }).first().click();
+  });
+
+  it('accepting a call order keeps it among the requested orders, without the answer chips', async () => {
+    const call = await newOrder({ type: 0, address: 'سفارش فراخوان آزمایشی' });
+    await card(call).waitFor({ timeout: 15_000 });
+    await card(call).getByRole('button', { name: 'پذیرفتن', exact: true }).click();
+    await page.locator('dialog[open]').getByRole('button', { name: 'ثبت' }).click();
+    await card(call).getByRole('button', { name: 'پذیرفتن', exact: true }).waitFor({ state: 'detached' });
+    await expect(card(call).isVisible()).resolves.toBe(true);
+    await expect(card(call).getByRole('button', { name: 'پنهان کردن' }).isVisible()).resolves.toBe(true);
+  });
+
+  it('switches between online and offline', async () => {
+    const toggle = page.getByRole('button', { name: /^(آنلاین|آفلاین)$/ });
+    const before = (await toggle.textContent())!.trim();
+    const after = before === 'آنلاین' ? 'آفلاین' : 'آنلاین';
+    await toggle.click();
+    await page.getByRole('button', { name: after, exact: true }).waitFor();
+    await shot(page, 'works-online-switched');
+    // the server keeps it: a fresh start shows the new state
+    await page.reload();
+    await page.getByRole('button', { name: after, exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: after, exact: true }).click();
+    await page.getByRole('button', { name: before, exact: true }).waitFor();
+  });
+
+  it('lists done and cancelled own orders in their tabs', async () => {
+    await page.getByText('کارهای من', { exact: true }).first().click();
+    await page.getByRole('tab', { name: 'انجام شده' }).click();
+    const done = page.getByTestId('done-orders');
+    await done.waitFor();
+    await shot(page, 'works-done');
+    await page.getByRole('tab', { name: 'لغو شده' }).click();
+    await page.waitForTimeout(200);
+    await shot(page, 'works-cancelled');
+    await page.getByText('سفارشات', { exact: true }).first().click();
+  });
+});
