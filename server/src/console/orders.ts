@@ -43,8 +43,10 @@ function str(v: unknown, name: string, max = 2000): string | undefined {
 function dayOf(v: unknown): string {
   const s = str(v, 'تاریخ', 20);
   if (!s) return localDay();
-  if (parseIsoDay(s)) return s;
-  return gregorianFromJalaliText(s) ?? bad('تاریخ معتبر نیست');
+  // Jalali years are the 1300s and 1400s; Gregorian ones start with 19 or 20
+  const year = Number(/^\d{4}/.exec(s)?.[0] ?? NaN);
+  if (year >= 1900 && parseIsoDay(s)) return s;
+  return (year < 1900 ? gregorianFromJalaliText(s) : undefined) ?? bad('تاریخ معتبر نیست');
 }
 
 function answersOf(v: unknown): NewAnswer[] {

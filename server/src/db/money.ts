@@ -166,17 +166,17 @@ export function accountMap(a: AccountRow): Record<string, unknown> {
 }
 
 export function wallets(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY id DESC').all(providerId) as WalletRow[]).map(walletMap);
+  return (db.prepare('SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as WalletRow[]).map(walletMap);
 }
 
 export function financials(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY id DESC').all(providerId) as FinancialRow[]).map(
+  return (db.prepare('SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as FinancialRow[]).map(
     financialMap,
   );
 }
 
 export function settlements(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM settlements WHERE provider_id = ? ORDER BY id DESC').all(providerId) as SettlementRow[]).map(
+  return (db.prepare('SELECT * FROM settlements WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as SettlementRow[]).map(
     settlementMap,
   );
 }

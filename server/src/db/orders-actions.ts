@@ -130,7 +130,7 @@ export function settlementFiled(db: Db, live: LiveEmitter, providerId: number, s
   const token = providerToken(db, providerId);
   if (!token) return;
   live.emit(userChannel(token), {
-    token: token.replace(/^user-channel/, ''),
+    token,
     type: 'update_settlement',
     f_id: String(settlementId),
     is_show_alert: '0',

@@ -49,7 +49,13 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post('/myListWithDate', async (request) => ok(agenda(app.db, mapContext(currentProvider(request).id))));
 
   app.post('/accept', async (request) => {
-    const { order, providerId } = orderFor(request, ['offered']);
+    const { order, standing: s, providerId } = orderFor(request, ['offered', 'own']);
+    const ctx = mapContext(providerId);
+    // a second tap on a choice order already his: the same answer, nothing changes
+    if (s === 'own') {
+      if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notAvailable);
+      return ok({ order: orderMap(app.db, order, ctx), date: dayMap(app.db, order.date, ctx) }, orderMessages.accepted);
+    }
     const price = money(textField(request, 'price'));
     let time: number | null = null;
     try {
@@ -62,7 +68,6 @@ export default async function orderRoutes(app: FastifyInstance) {
     recordAcceptance(app.db, order, providerId, { price, time, description });
     const now = orderById(app.db, order.id)!;
     if (now.type === 1) requestTaken(app.db, app.live, order, providerId);
-    const ctx = mapContext(providerId);
     return ok(
       { order: orderMap(app.db, now, ctx), date: dayMap(app.db, now.date, ctx) },
       now.type === 1 ? orderMessages.accepted : orderMessages.asked,

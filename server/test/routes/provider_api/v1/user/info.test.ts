@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { post } from '../../../../helpers.js';
+import { call, ordersApp, type OrdersApp } from '../../../../orders-helpers.js';
+import {
+  accountShape, dayShape, expectOrder, expectShape, financialShape, settlementShape, walletShape,
+} from '../../../../shapes.js';
+
+describe('info bundle', () => {
+  let t: OrdersApp;
+  afterEach(async () => t?.app.close());
+
+  it('holds the seven lists with the keys and JSON types the app reads', async () => {
+    t = await ordersApp();
+    // the app sends an empty multipart form
+    const res = await post(t.app, '/provider_api/v1/user/getInfo', {}, t.token);
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data;
+    expect(Object.keys(data)).toEqual(['myList', 'myListWithDate', 'suggestList', 'mySettlement', 'myWallet', 'myFinancial', 'myAccount']);
+    for (const key of Object.keys(data)) expect(data[key].length, key).toBeGreaterThan(0);
+    data.myList.forEach((o: unknown, i: number) => expectOrder(o, `myList[${i}]`));
+    data.suggestList.forEach((o: unknown, i: number) => expectOrder(o, `suggestList[${i}]`));
+    for (const d of data.myListWithDate) {
+      expectShape(d, dayShape, 'day');
+      d.orders.forEach((o: unknown) => expectOrder(o, 'day order'));
+    }
+    data.mySettlement.forEach((s: unknown) => expectShape(s, settlementShape, 'settlement'));
+    data.myWallet.forEach((w: unknown) => expectShape(w, walletShape, 'wallet'));
+    data.myFinancial.forEach((f: unknown) => expectShape(f, financialShape, 'financial'));
+    data.myAccount.forEach((a: unknown) => expectShape(a, accountShape, 'account'));
+  });
+
+  it('offers the demo what the screens need: own orders by state, every answer kind, a near appointment', async () => {
+    t = await ordersApp();
+    const data = (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', t.token)).json().data;
+    const states = new Set(data.myList.map((o: { state: number }) => o.state));
+    expect([...states].sort()).toEqual([0, 2, 3, 4]);
+    const answerKinds = new Set(data.myList.flatMap((o: { questions: { type_question: number }[] }) => o.questions.map((q) => q.type_question)));
+    expect([...answerKinds].sort()).toEqual([0, 1, 2, 3]);
+    expect(new Set(data.suggestList.map((o: { type: number }) => o.type))).toEqual(new Set([0, 1]));
+    expect(data.suggestList.some((o: { provider_id: number }) => o.provider_id === t.me)).toBe(true);
+    expect(data.suggestList.some((o: { is_my_requested: boolean }) => o.is_my_requested)).toBe(true);
+    // addressed to another provider: not offered here
+    expect(data.suggestList.every((o: { provider_id: number | null }) => o.provider_id === null || o.provider_id === t.me)).toBe(true);
+    const appointment = data.myList.find((o: { state: number; service: { type_place: number; type_online: number } }) =>
+      o.state === 2 && o.service.type_place === 2 && o.service.type_online === 0);
+    const at = new Date(`${appointment.date}T${appointment.time}:00`).getTime();
+    expect(at - Date.now()).toBeGreaterThan(0);
+    expect(at - Date.now()).toBeLessThan(6 * 60_000);
+    expect(data.myList.some((o: { state: number; is_started: boolean; service: { type_place: number } }) =>
+      o.state === 2 && o.service.type_place === 1 && !o.is_started)).toBe(true);
+    // every day of the agenda starts with the weekday, as the day filter reads it
+    for (const o of [...data.myList, ...data.suggestList]) {
+      expect(o.full_date).toMatch(/^(شنبه|یکشنبه|دوشنبه|سه شنبه|چهارشنبه|پنجشنبه|جمعه) /);
+    }
+  });
+
+  it('keeps the profile balance in step with the wallet', async () => {
+    t = await ordersApp();
+    const info = (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', t.token)).json().data;
+    const balance = info.myWallet.reduce((s: number, w: { type: number; amount: string }) => s + (w.type === 1 ? 1 : -1) * Number(w.amount), 0);
+    const user = (await call(t.app, 'GET', '/provider_api/v1/user/getUser', t.token)).json().data;
+    expect(user.total_wallet).toBe(String(balance));
+  });
+
+  it('answers seven empty lists for a provider without orders or money', async () => {
+    t = await ordersApp();
+    const data = (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', t.otherToken)).json().data;
+    // the other provider offers the same services, so the open requests are his too
+    expect(data.myList).toEqual([]);
+    expect(data.mySettlement).toEqual([]);
+    expect(data.myAccount).toEqual([]);
+    expect(data.suggestList.every((o: { provider_id: number | null }) => o.provider_id === null || o.provider_id === t.other)).toBe(true);
+  });
+
+  it('refuses without a login token', async () => {
+    t = await ordersApp();
+    const res = await t.app.inject({ method: 'POST', url: '/provider_api/v1/user/getInfo' });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('flips online both ways', async () => {
+    t = await ordersApp();
+    const online = () => (t.db.prepare('SELECT online FROM providers WHERE id = ?').get(t.me) as { online: number }).online;
+    expect(online()).toBe(1);
+    const off = await call(t.app, 'POST', '/provider_api/v1/user/setOnline', t.token);
+    expect(off.json()).toEqual({ data: { online: 0 }, message: 'وضعیت شما آفلاین شد' });
+    expect(online()).toBe(0);
+    await call(t.app, 'POST', '/provider_api/v1/user/setOnline', t.token);
+    expect(online()).toBe(1);
+  });
+});
