@@ -63,9 +63,12 @@ function useModal() {
   useEffect(() => {
     const d = ref.current;
     if (!d || d.open) return;
+    // Focus the dialog itself afterwards, not its first button (the close cross would look selected).
+    d.tabIndex = -1;
     if (typeof d.showModal === 'function') {
       try {
         d.showModal();
+        d.focus();
         return;
       } catch {
         // not connected yet or unsupported: fall back to a plain open dialog

@@ -1,0 +1,119 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
+import { PopupsLayer, noticeTiming } from '../popups-layer';
+import { closeTopPopup, notices, popups } from '../popup-store';
+import { Loading, showAlertDialog, showBottomModal, showSnackbar, snackTypes } from '..';
+import { AppController } from '../../../../Logic/Controllers/app-controller';
+
+beforeEach(() => {
+  notices.clear();
+  popups.clear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('notices', () => {
+  it('three notices requested at once appear one after another, each for its full time', () => {
+    vi.useFakeTimers();
+    render(<PopupsLayer />);
+    act(() => {
+      showSnackbar(snackTypes.error, 'یک');
+      showSnackbar(snackTypes.success, 'دو');
+      showSnackbar(snackTypes.warning, 'سه');
+    });
+    const visible = () => screen.queryAllByRole('status').map((n) => n.textContent);
+    const life = noticeTiming.slide * 2 + noticeTiming.stay;
+    expect(life).toBe(5000);
+    expect(visible()).toEqual(['یک']);
+    act(() => void vi.advanceTimersByTime(life - 10));
+    expect(visible()).toEqual(['یک']);
+    act(() => void vi.advanceTimersByTime(10));
+    expect(visible()).toEqual(['دو']);
+    act(() => void vi.advanceTimersByTime(life));
+    expect(visible()).toEqual(['سه']);
+    act(() => void vi.advanceTimersByTime(life));
+    expect(visible()).toEqual([]);
+  });
+
+  it.each([
+    [snackTypes.error, 'error'],
+    [snackTypes.success, 'success'],
+    [snackTypes.info, 'info'],
+    [snackTypes.warning, 'warning'],
+  ])('kind %s gets its own colour class', (type, cls) => {
+    render(<PopupsLayer />);
+    act(() => showSnackbar(type, 'پیام'));
+    expect(screen.getByRole('status').className).toContain(cls);
+  });
+});
+
+describe('showAlertDialog', () => {
+  it.each([
+    ['the close cross', () => fireEvent.click(screen.getByLabelText('بستن پنجره'))],
+    ['a tap outside', () => fireEvent.click(document.querySelector('dialog')!)],
+    ['Escape', () => fireEvent(document.querySelector('dialog')!, new Event('cancel', { cancelable: true }))],
+    ['its own content', () => fireEvent.click(screen.getByText('تایید'))],
+  ])('closed by %s, then onClose runs once', (_, closeIt) => {
+    const onClose = vi.fn();
+    render(<PopupsLayer />);
+    act(() => void showAlertDialog(null, (close) => <button onClick={close}>تایید</button>, { title: 'عنوان', onClose }));
+    expect(screen.getByText('عنوان')).toBeTruthy();
+    act(() => closeIt());
+    expect(document.querySelector('dialog')).toBeNull();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => closeTopPopup());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap inside the dialog does not close it', () => {
+    render(<PopupsLayer />);
+    act(() => void showAlertDialog(null, <p>متن</p>, { title: 'عنوان' }));
+    fireEvent.click(screen.getByText('متن'));
+    expect(document.querySelector('dialog')).not.toBeNull();
+  });
+});
+
+describe('showBottomModal', () => {
+  it('grows by the keyboard inset, has a grab handle and the title', () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    render(<PopupsLayer />);
+    act(() => void showBottomModal(null, 400, <p>محتوا</p>, { title: 'ویرایش' }));
+    const sheet = document.querySelector('dialog')!;
+    expect(sheet.style.height).toBe('400px');
+    expect(screen.getByText('ویرایش')).toBeTruthy();
+    act(() => {
+      vv.height = window.innerHeight - 300; // the keyboard came up
+      vv.dispatchEvent(new Event('resize'));
+    });
+    expect(sheet.style.height).toBe('700px');
+  });
+
+  it('the returned function closes it', () => {
+    render(<PopupsLayer />);
+    let close = () => {};
+    act(() => void (close = showBottomModal(null, 300, <p>محتوا</p>)));
+    act(() => close());
+    expect(screen.queryByText('محتوا')).toBeNull();
+  });
+});
+
+describe('Loading', () => {
+  it('covers while loading and otherwise shows the builder, or nothing', () => {
+    render(
+      <>
+        <Loading />
+        <Loading builder={() => <p>فهرست</p>} />
+      </>,
+    );
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    expect(screen.getByText('فهرست')).toBeTruthy();
+    act(() => runInAction(() => AppController.isLoading.set(true)));
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(2);
+    expect(screen.queryByText('فهرست')).toBeNull();
+    act(() => runInAction(() => AppController.isLoading.set(false)));
+  });
+});

@@ -1,0 +1,119 @@
+// Sign-in in a real browser against the real server: the code comes from the SMS outbox.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+interface Sms {
+  mobile: string;
+  code: string | null;
+  text: string;
+  created_at: string;
+}
+
+const loginPrompt = 'شماره موبایلتان را وارد کنید :';
+const shellTab = 'کیف پول';
+
+async function latestCode(server: RunningServer, mobile: string): Promise<string> {
+  const { data } = await server.consoleApi<{ data: Sms[] }>('GET', `/sms?mobile=${mobile}`);
+  const code = data[0]?.code;
+  if (!code) throw new Error(`no code sent to ${mobile}`);
+  return code;
+}
+
+/** Login: types the number and asks for a code; Verify is shown afterwards. */
+async function askForCode(page: Page, mobile: string): Promise<void> {
+  await page.getByText(loginPrompt).waitFor();
+  await page.getByLabel('شماره موبایل').fill(mobile);
+  await page.getByRole('button', { name: 'ثبت نام / ورود' }).click();
+  await page.getByText(`کد تایید به شماره ی ${mobile} ارسال شد`).waitFor();
+}
+
+describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the approved provider reaches the main shell, and a reload goes straight back there', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await askForCode(page, '09120000001');
+    // the number goes out as an integer: the leading zero is dropped
+    const sent = await server.consoleApi<{ data: Sms[] }>('GET', '/sms?mobile=9120000001');
+    expect(sent.data.length).toBe(1);
+    await expect(page.getByText(/ارسال مجدد کد تایید بعد از 5\d ثانیه/).isVisible()).resolves.toBe(true);
+    await shot(page, 'signin-verify');
+
+    const code = await latestCode(server, '9120000001');
+    const box = page.getByLabel('کد تایید');
+    await box.pressSequentially(code.slice(0, 3));
+    await shot(page, 'signin-verify-typing');
+    await box.pressSequentially(code.slice(3)); // the fourth digit verifies by itself
+    await page.getByText(shellTab, { exact: true }).waitFor();
+    await shot(page, 'signin-main-shell');
+
+    // the token is kept: a new start opens the shell without asking again
+    await page.evaluate(() => {
+      const w = window as unknown as { sawLogin: boolean };
+      w.sawLogin = false;
+    });
+    await page.addInitScript((prompt) => {
+      const w = window as unknown as { sawLogin: boolean };
+      w.sawLogin = false;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes(prompt)) w.sawLogin = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, loginPrompt);
+    await page.reload();
+    await page.getByText(shellTab, { exact: true }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
+    await context.close();
+  });
+
+  it('a wrong code shows the server\'s message and stays on Verify, where the right code still works', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await askForCode(page, '09125550001');
+    const code = await latestCode(server, '9125550001');
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/provider_api/v1/user/verify'));
+    await page.getByLabel('کد تایید').fill(wrong);
+    const res = await answer;
+    expect(res.status()).not.toBe(200);
+    const message = ((await res.json()) as { message: string }).message;
+    expect(message).toBeTruthy();
+    await page.getByRole('status').filter({ hasText: message }).waitFor();
+    await page.waitForTimeout(1000); // let the notice slide in
+    await shot(page, 'signin-wrong-code');
+    // a 390-wide screen: the notice is the screen less 30
+    expect((await page.getByRole('status').boundingBox())?.width).toBe(360);
+    await expect(page.getByText('تغییر دهید .').isVisible()).resolves.toBe(true);
+
+    // editing the code back to four digits verifies again; a new provider goes to the wizard
+    await page.getByLabel('کد تایید').fill(code.slice(0, 3));
+    await page.getByLabel('کد تایید').fill(code);
+    await page.getByText('تغییر دهید .').waitFor({ state: 'detached' });
+    await expect(page.getByText(shellTab, { exact: true }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('"تغییر دهید ." goes back to Login with the typed number kept', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await askForCode(page, '09125550002');
+    await page.getByText('تغییر دهید .').click();
+    await page.getByText(loginPrompt).waitFor();
+    await expect(page.getByLabel('شماره موبایل').inputValue()).resolves.toBe('09125550002');
+    await context.close();
+  });
+});
