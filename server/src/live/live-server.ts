@@ -155,7 +155,11 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     },
     async close() {
       // io.close() also closes the HTTP server and every client connection.
-      await new Promise<void>((resolve) => io.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        io.close(() => resolve());
+        // a connection still in its handshake would hold the close up
+        http.closeAllConnections();
+      });
       await closeAdapter?.();
     },
   };
