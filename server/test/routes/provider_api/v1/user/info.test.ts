@@ -89,3 +89,28 @@ describe('info bundle', () => {
     expect(online()).toBe(1);
   });
 });
+
+describe('info bundle read by the app\'s own record readers', () => {
+  let t: OrdersApp;
+  afterEach(async () => t?.app.close());
+
+  it('reads every record without a type failure', async () => {
+    t = await ordersApp();
+    const data = (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', t.token)).json().data;
+    // the app's models, loaded at run time so the server's type check stays within the server
+    const models = new URL('../../../../../../app/src/Logic/Models/', import.meta.url).pathname;
+    const [{ Order }, { OrderDate }, { Wallet }, { Financial }, { Settlement }, { Account }] = await Promise.all(
+      ['order', 'order-date', 'wallet', 'financial', 'settlement', 'account'].map((m) => import(/* @vite-ignore */ `${models}${m}.ts`)),
+    );
+    const orders = [...data.myList, ...data.suggestList].map((o: unknown) => Order.fromJson(o));
+    expect(orders.length).toBe(data.myList.length + data.suggestList.length);
+    // the readers are strict: the same record with one wrong type fails
+    expect(() => Order.fromJson({ ...data.myList[0], code: 5 })).toThrow();
+    const gathered = orders.find((o: { questions?: Map<number, { res: unknown }> }) => o.questions && o.questions.size >= 4);
+    expect(gathered).toBeDefined();
+    expect(data.myListWithDate.map((d: unknown) => OrderDate.fromJson(d).value)).toEqual(data.myListWithDate.map((d: { value: string }) => d.value));
+    for (const [Reader, list] of [[Wallet, data.myWallet], [Financial, data.myFinancial], [Settlement, data.mySettlement], [Account, data.myAccount]]) {
+      for (const r of list) expect(() => Reader.fromJson(r)).not.toThrow();
+    }
+  });
+});
