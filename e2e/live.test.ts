@@ -184,3 +184,45 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     await shot(page, `live-${protocol}-after-restart`);
   });
 });
+
+describe.skipIf(!hasBrowser)('live events without the notification permission', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('asks through the "Get Notified!" dialog; after "Deny" order requests still arrive while the app is open', async () => {
+    const context = await phoneContext(browser, server.http, false);
+    const page = await context.newPage();
+    await signIn(page, server);
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Get Notified!' });
+    await dialog.waitFor({ timeout: 20_000 });
+    await expect.poll(() => dialog.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, 'live-permission-dialog');
+    await dialog.getByRole('button', { name: 'Deny' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const options = await server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
+    const serviceId = options.data.services.find((s) => s.title === 'لوله بازکنی')!.id;
+    const address = `بی‌اجازه ${Date.now() % 100000}`;
+    // The page may still be joining its channels: send until the card shows.
+    await expect
+      .poll(
+        async () => {
+          if ((await page.getByText(address).count()) > 0) return true;
+          await server.consoleApi('POST', '/orders', { service_id: serviceId, type: 1, address: `${address}`, price: 100000 });
+          return false;
+        },
+        { timeout: 20_000, interval: 1500 },
+      )
+      .toBe(true);
+    await context.close();
+  });
+});

@@ -223,7 +223,6 @@ export class NotificationController {
         answer = requestNotificationPermission();
         close();
       }, close), {
-        title: 'Get Notified!',
         onClose: () => resolve(answer),
       });
     });
@@ -293,6 +292,8 @@ function permissionContent(onAllow: () => void, onDeny: () => void): ReactNode {
   return createElement(
     'div',
     { dir: 'ltr', style: { display: 'flex', flexDirection: 'column', textAlign: 'left' } },
+    // The title sits in the content: the dialog's own title row is laid out right to left.
+    createElement('h2', { style: { ...titleLarge, margin: '0 0 12px' } }, 'Get Notified!'),
     createElement('img', {
       src: assetUrl(BELL_IMAGE),
       alt: '',

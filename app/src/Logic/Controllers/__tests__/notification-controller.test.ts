@@ -122,12 +122,13 @@ describe('creation', () => {
     const ctrl = ensureNotificationController();
     await flush();
     expect(h.dialogs).toHaveLength(1);
-    expect(h.dialogs[0].title).toBe('Get Notified!');
     await vi.waitFor(() => expect(sockets()).toHaveLength(1));
     expect(sockets()[0].subscribed()).toHaveLength(4);
     const content = h.dialogs[0].content as (close: () => void) => { props: { children: unknown[] } };
     // Pressing the button closes the dialog; "Allow" asks the browser inside that tap.
     const tree = content(() => h.dialogs[0].onClose?.());
+    const title = (tree.props.children as { type: string; props: { children: unknown } }[])[0];
+    expect([title.type, title.props.children]).toEqual(['h2', 'Get Notified!']);
     const buttons = (tree.props.children as { props: { children: unknown; onClick?: () => void } }[])
       .at(-1)!.props.children as { props: { children: string; onClick: () => void } }[];
     expect(buttons.map((b) => b.props.children)).toEqual(['Deny', 'Allow']);
