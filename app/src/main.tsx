@@ -11,7 +11,7 @@ import { registerServiceWorker } from './Platform/notifications';
 import { stack, startNavigator } from './Platform/navigator';
 import { PopupsLayer } from './UI/Components/Popups/popups-layer';
 import { Splash } from './UI/Views/User/splash';
-import { ConnectionError } from './UI/Views/User/connection-error';
+import { ConnectionError, keepConnectionErrorPicture } from './UI/Views/User/connection-error';
 
 /**
  * Width breakpoints: below 800 and from 1200 to 2460 the layout reflows at scale 1; from 800,
@@ -77,6 +77,7 @@ async function main() {
   await loadConfig();
   startNavigator({ '/': () => <Splash />, '/networkError': () => <ConnectionError /> }, '/');
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  void keepConnectionErrorPicture();
   // The service worker makes the app installable and raises its notifications.
   void registerServiceWorker();
 }
