@@ -39,6 +39,30 @@ export function demoPicture(name: string): Buffer {
 }
 
 /** Draws every demo image the database names and the data folder lacks. */
+/**
+ * Moves the demo orders to the same days relative to today as when they were seeded, and the demo appointment
+ * to a few minutes from now, so a demo database started on a later day still shows a current agenda.
+ */
+export function realignDemoOrders(db: Db, now: Date = new Date()): void {
+  const today = localDay(now);
+  const rows = db.prepare('SELECT order_id, day_offset, minutes_after_start FROM demo_orders').all() as Array<{
+    order_id: number; day_offset: number; minutes_after_start: number | null;
+  }>;
+  const setDay = db.prepare('UPDATE orders SET date = ? WHERE id = ?');
+  const setMoment = db.prepare('UPDATE orders SET date = ?, time = ? WHERE id = ? AND state = 2');
+  db.transaction(() => {
+    for (const r of rows) {
+      if (r.minutes_after_start === null) {
+        setDay.run(addDays(today, r.day_offset), r.order_id);
+      } else {
+        const at = new Date(now.getTime() + r.minutes_after_start * 60_000);
+        at.setSeconds(0, 0);
+        setMoment.run(localDay(at), `${pad2(at.getHours())}:${pad2(at.getMinutes())}`, r.order_id);
+      }
+    }
+  })();
+}
+
 export function ensureDemoImages(db: Db, dataDir: string): void {
   let files: string[];
   try {
@@ -230,6 +254,11 @@ export function seedOrders(db: Db, demo: DemoSeed, now: Date = new Date()): Seed
     }),
   ];
   const ownIds = own.map((o) => insertOrder(db, { ...o, accepted_provider_id: me }));
+  const demoRow = db.prepare('INSERT INTO demo_orders (order_id, day_offset, minutes_after_start) VALUES (?, ?, ?)');
+  const offset = (d: string) => Math.round((Date.parse(`${d}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / 86_400_000);
+  [...requested.map((o, i) => [requestedIds[i], o] as const), ...own.map((o, i) => [ownIds[i], o] as const)].forEach(([id, o]) =>
+    demoRow.run(id, offset(o.date), id === ownIds[0] ? 5 : null),
+  );
   const requestRow = db.prepare('INSERT INTO order_requests (order_id, provider_id, price, time, description) VALUES (?, ?, ?, ?, ?)');
   requestRow.run(ownIds[3], me, 1600000, 240, 'با تجهیزات کامل مراجعه می‌کنم.');
 

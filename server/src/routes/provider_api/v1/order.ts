@@ -4,7 +4,7 @@ import {
   recordAcceptance, requestCancellation, standing, type OrderRow, type Standing,
 } from '../../../db/orders.js';
 import { requestTaken } from '../../../db/orders-actions.js';
-import { ensureDemoImages } from '../../../db/seed-orders.js';
+import { ensureDemoImages, realignDemoOrders } from '../../../db/seed-orders.js';
 import { currentProvider } from '../../../plugins/auth.js';
 import { intField, textField } from '../../../plugins/body.js';
 import { ApiError, ok } from '../../../plugins/envelope.js';
@@ -38,6 +38,7 @@ function money(text: string | undefined): number | null {
 
 export default async function orderRoutes(app: FastifyInstance) {
   ensureDemoImages(app.db, app.settings.dataDir);
+  realignDemoOrders(app.db);
 
   app.post('/get', async (request) => {
     const { order, standing: s, providerId } = orderFor(request, ['own', 'offered', 'former']);
