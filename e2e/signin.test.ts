@@ -57,7 +57,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await box.pressSequentially(code.slice(0, 3));
     await shot(page, 'signin-verify-typing');
     await box.pressSequentially(code.slice(3)); // the fourth digit verifies by itself
-    await page.getByText(shellTab, { exact: true }).waitFor();
+    await page.getByText(shellTab, { exact: true }).first().waitFor();
     await shot(page, 'signin-main-shell');
 
     // the token is kept: a new start opens the shell without asking again
@@ -73,7 +73,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }, loginPrompt);
     await page.reload();
-    await page.getByText(shellTab, { exact: true }).waitFor();
+    await page.getByText(shellTab, { exact: true }).first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
     await context.close();
   });
@@ -102,7 +102,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await page.getByLabel('کد تایید').fill(code.slice(0, 3));
     await page.getByLabel('کد تایید').fill(code);
     await page.getByText('تغییر دهید .').waitFor({ state: 'detached' });
-    await expect(page.getByText(shellTab, { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByText(shellTab, { exact: true }).first().count()).resolves.toBe(0);
     await context.close();
   });
 

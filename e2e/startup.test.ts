@@ -133,8 +133,25 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await page.reload();
     await page.getByText(splashText).waitFor();
     await shot(page, 'startup-splash');
-    await page.getByText(shellTab, { exact: true }).waitFor();
+    await page.getByText(shellTab, { exact: true }).first().waitFor();
     expect(order).toEqual(['getUser', 'getInfo']);
+    await context.close();
+  });
+
+  it('the back gesture closes a pushed screen and returns to the one below', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await page.getByText(loginPrompt).waitFor();
+    await storeToken(page, token);
+    await page.reload();
+    await page.getByText('پروفایل', { exact: true }).click();
+    const commentsLine = page.getByText('نظرات مشتریان', { exact: true });
+    await commentsLine.click();
+    await commentsLine.waitFor({ state: 'hidden' });
+    await page.goBack();
+    await commentsLine.waitFor();
+    await expect(page.getByText(shellTab, { exact: true }).first().isVisible()).resolves.toBe(true);
     await context.close();
   });
 
@@ -178,7 +195,7 @@ describe.skipIf(!hasBrowser)('start-up', () => {
       await shot(page, 'startup-update-optional');
       await dialog.getByRole('button', { name: 'بستن', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      await expect(page.getByText(shellTab, { exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.getByText(shellTab, { exact: true }).first().isVisible()).resolves.toBe(true);
 
       // required: closing the prompt in any way closes the app
       setVersion('0.0.1', '1');

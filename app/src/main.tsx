@@ -14,32 +14,32 @@ import { Splash } from './UI/Views/User/splash';
 import { ConnectionError, keepConnectionErrorPicture } from './UI/Views/User/connection-error';
 
 /**
- * Width breakpoints: below 800 and from 1200 to 2460 the layout reflows at scale 1; from 800,
- * 1000 and 2460 it is laid out at that width and scaled up to fill the screen.
+ * Width breakpoints, by name, from each width upward. Every band reflows at scale 1: a uniform
+ * scale-up of the tablet and 4K bands would also scale the screens' viewport heights (CSS zoom
+ * multiplies 100dvh), pushing their bottom parts out of the window.
  */
-const breakpoints: ReadonlyArray<{ width: number; name: string; autoscale: boolean }> = [
-  { width: 450, name: 'MOBILE', autoscale: false },
-  { width: 800, name: 'TABLET', autoscale: true },
-  { width: 1000, name: 'TABLET', autoscale: true },
-  { width: 1200, name: 'DESKTOP', autoscale: false },
-  { width: 2460, name: '4K', autoscale: true },
+const breakpoints: ReadonlyArray<{ width: number; name: string }> = [
+  { width: 450, name: 'MOBILE' },
+  { width: 800, name: 'TABLET' },
+  { width: 1000, name: 'TABLET' },
+  { width: 1200, name: 'DESKTOP' },
+  { width: 2460, name: '4K' },
 ];
 
-export function layoutScale(screenWidth: number): { name: string; zoom: number } {
-  let current: (typeof breakpoints)[number] | undefined;
-  for (const b of breakpoints) if (screenWidth >= b.width) current = b;
-  if (!current) return { name: 'MOBILE', zoom: 1 };
-  return { name: current.name, zoom: current.autoscale ? screenWidth / current.width : 1 };
+function breakpointName(screenWidth: number): string {
+  let name = 'MOBILE';
+  for (const b of breakpoints) if (screenWidth >= b.width) name = b.name;
+  return name;
 }
 
-function useLayoutScale() {
-  const [scale, setScale] = useState(() => layoutScale(window.innerWidth));
+function useBreakpoint(): string {
+  const [name, setName] = useState(() => breakpointName(window.innerWidth));
   useEffect(() => {
-    const update = () => setScale(layoutScale(window.innerWidth));
+    const update = () => setName(breakpointName(window.innerWidth));
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
-  return scale;
+  return name;
 }
 
 function ClosedApp() {
@@ -56,11 +56,11 @@ function Veil() {
 }
 
 const MyApp = observer(function MyApp() {
-  const scale = useLayoutScale();
+  const breakpoint = useBreakpoint();
   if (appClosed.get()) return <ClosedApp />;
   const top = stack.length - 1;
   return (
-    <div className="app-frame" data-breakpoint={scale.name} style={scale.zoom !== 1 ? { zoom: scale.zoom } : undefined}>
+    <div className="app-frame" data-breakpoint={breakpoint}>
       {stack.map((entry, i) => (
         // Screens below the top stay mounted (their state survives a push) but are hidden.
         <div key={entry.key} className="app-screen" hidden={i !== top} aria-hidden={i !== top}>

@@ -54,11 +54,11 @@ export function startNavigator(table: Record<RouteName, () => ReactNode>, initia
   routes.clear();
   for (const [k, v] of Object.entries(table)) routes.set(k as RouteName, v);
   runInAction(() => stack.replace([named(initial)]));
-  if (hasHistory() && !started) {
-    started = true;
+  if (hasHistory()) {
     history.replaceState({ navDepth: 0 }, '');
     historyDepth = 0;
-    window.addEventListener('popstate', onPopState);
+    if (!started) window.addEventListener('popstate', onPopState);
+    started = true;
   }
 }
 
