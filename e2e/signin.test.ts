@@ -41,7 +41,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await server?.stop();
   });
 
-  it('the approved provider reaches the main shell, and a reload goes straight back there', async () => {
+  it('the approved provider reaches the main shell, a reload goes straight back, signing out returns to Login', async () => {
     const context = await phoneContext(browser, server.http);
     const page = await context.newPage();
     await page.goto(server.http);
@@ -75,6 +75,21 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await page.reload();
     await page.getByText(shellTab, { exact: true }).first().waitFor();
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
+
+    // signing out while offline keeps the token; online it goes back to Login for good
+    await page.getByText('پروفایل', { exact: true }).click();
+    const logout = page.getByText('خروج از حساب کاربری', { exact: true });
+    await context.setOffline(true);
+    await logout.click();
+    await page.getByText('خطا در برقراری ارتباط !').waitFor();
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await page.getByText(shellTab, { exact: true }).first().waitFor();
+    await page.getByText('پروفایل', { exact: true }).click();
+    await logout.click();
+    await page.getByText(loginPrompt).waitFor();
+    await page.reload();
+    await page.getByText(loginPrompt).waitFor();
     await context.close();
   });
 
