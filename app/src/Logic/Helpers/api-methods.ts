@@ -158,7 +158,7 @@ export class RestApi {
       return;
     }
     if (answer.status === 200) {
-      if (printResponse) console.debug(JSON.stringify(answer.data));
+      if (printResponse) console.debug(JSON.stringify(answer.data, (k, v) => (/token/i.test(k) ? '***' : v)));
       try {
         await onSuccess();
       } catch (e) {
