@@ -35,9 +35,20 @@ function named(name: RouteName): StackEntry {
 
 const hasHistory = () => typeof window !== 'undefined' && typeof history !== 'undefined';
 
+/** Something above the screens (an open dialog or sheet) that the back gesture closes first. */
+let backInterceptor: (() => boolean) | undefined;
+export function setBackInterceptor(interceptor: (() => boolean) | undefined): void {
+  backInterceptor = interceptor;
+}
+
 function onPopState(e: PopStateEvent): void {
   const state = e.state as { navDepth?: number } | null;
   const depth = typeof state?.navDepth === 'number' ? state.navDepth : 0;
+  if (depth < historyDepth && backInterceptor?.()) {
+    // The gesture closed a popup instead: put the screen's history entry back.
+    history.pushState({ navDepth: historyDepth }, '');
+    return;
+  }
   historyDepth = depth;
   // Back gesture: drop screens above the entry we landed on. Forward has nothing to restore.
   runInAction(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearTo, pop, push, replace, replaceNamed, stack, startNavigator } from '../navigator';
+import { clearTo, pop, push, replace, replaceNamed, setBackInterceptor, stack, startNavigator } from '../navigator';
 
 const names = () => stack.map((e) => e.name ?? String(e.element));
 
@@ -50,5 +50,17 @@ describe('navigator', () => {
     expect(go).toHaveBeenCalledWith(-2);
     replaceNamed('/');
     expect(names()).toEqual(['/']);
+  });
+
+  it('a back gesture first closes what the interceptor holds (an open popup), keeping the screen', () => {
+    let open = 1;
+    setBackInterceptor(() => (open > 0 ? (open--, true) : false));
+    push('a');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 0 } }));
+    expect(names()).toEqual(['/', 'a']);
+    expect(history.state).toEqual({ navDepth: 1 });
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { navDepth: 0 } }));
+    expect(names()).toEqual(['/']);
+    setBackInterceptor(undefined);
   });
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
-import { closePopup, dropNotice, notices, popups, type Notice, type PopupContent, type PopupEntry } from './popup-store';
+import { setBackInterceptor } from '../../../Platform/navigator';
+import { closePopup, closeTopPopup, dropNotice, notices, popups, type Notice, type PopupContent, type PopupEntry } from './popup-store';
 import styles from './popups.module.css';
 
 /** Slide in, stay, slide out (ms). */
@@ -138,6 +139,15 @@ function SheetView({ entry }: { entry: PopupEntry }) {
 
 /** Everything above the screens: open dialogs and sheets in order, and the notice on screen. */
 export const PopupsLayer = observer(function PopupsLayer() {
+  // The phone's back gesture closes the dialog or sheet on top before it pops a screen.
+  useEffect(() => {
+    setBackInterceptor(() => {
+      if (popups.length === 0) return false;
+      closeTopPopup();
+      return true;
+    });
+    return () => setBackInterceptor(undefined);
+  }, []);
   return (
     <>
       {popups.map((p) => (p.kind === 'dialog' ? <DialogView key={p.id} entry={p} /> : <SheetView key={p.id} entry={p} />))}
