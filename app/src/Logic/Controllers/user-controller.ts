@@ -62,9 +62,8 @@ export class UserController {
         await Token.setServicesToken(user.services);
         if (user.provinceNotif !== undefined) await Token.setProvinceNotif(user.provinceNotif);
         if (user.state === 3) {
-          // >>> live events: ensureNotificationController() goes here (NotificationController owner)
+          // The first approved profile starts live events; later loads keep the registered controller.
           void import('./notification-controller').then((m) => m.ensureNotificationController());
-          // <<<
         }
       },
       { popupMessage: false },
