@@ -173,6 +173,17 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     expect(titles).not.toContain(quiet);
   });
 
+  it('after the device was offline, the app joins its channels again and events arrive', async () => {
+    const before = subscribeFrames;
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    await subscribedAtLeast(before + 5);
+    const address = `برگشت ${protocol}-${Date.now() % 100000}`;
+    await createOrder(address);
+    await expect.poll(() => page.getByText(address).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  });
+
   it('after the live event server restarts, the app subscribes again and events arrive', async () => {
     const before = subscribeFrames;
     await server.stop();
