@@ -19,7 +19,7 @@ export function AdditionItem({ addition }: { addition: Addition }) {
       </span>
       {/* Without an amount there is no price to show. */}
       {addition.amount !== undefined && (
-        <span className={styles.text}>{`${priceFormat(addition.amount)} تومان`}</span>
+        <span className={`${styles.text} ${styles.amount}`}>{`${priceFormat(addition.amount)} تومان`}</span>
       )}
     </div>
   );

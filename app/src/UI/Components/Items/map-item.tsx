@@ -55,7 +55,7 @@ export function MapItem({ latitude, longitude, address }: MapItemProps) {
           boxZoom: false,
           keyboard: false,
         });
-        L.tileLayer(getConfig().mapTileUrl, { maxZoom: 19, crossOrigin: true }).addTo(map);
+        L.tileLayer(getConfig().mapTileUrl, { maxZoom: 19 }).addTo(map);
         const icon = L.divIcon({
           className: styles.markerIcon,
           html: `<span class="${styles.marker}" style="--marker:url('${asset('assets/images/map.svg')}')"></span>`,

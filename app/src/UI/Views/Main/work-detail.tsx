@@ -70,7 +70,11 @@ export function openStartDialog(order: Order): void {
 /** The bottom action for the order's state, in its bar; nothing when there is none. */
 export const BottomAction = observer(function BottomAction({ order }: { order: Order }) {
   const action = actionFor(order);
-  return action ? <div className={styles.bottom}>{action}</div> : null;
+  return action ? (
+    <div className={styles.bottom} data-testid="bottom-action">
+      {action}
+    </div>
+  ) : null;
 });
 
 function actionFor(order: Order) {

@@ -104,7 +104,7 @@ function ProgressRing({ progress }: { progress: Progress | undefined }) {
       </svg>
       <span className={styles.percent}>
         {known
-          ? `${Math.round(fraction * 100)}٪`
+          ? `${Math.round(fraction * 100).toLocaleString('fa-IR')}٪`
           : `${Math.round((progress?.received ?? 0) / 1024).toLocaleString('fa-IR')} KB`}
       </span>
     </div>
