@@ -260,6 +260,21 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await first.dblclick();
     await expect.poll(() => first.getAttribute('data-scale')).toBe('1');
 
+    // Two fingers spread apart zoom in by their distance's ratio; a double tap with one finger restores.
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 420], [240, 420]]);
+    await touch('touchMove', [[120, 420], [270, 420]]);
+    await touch('touchMove', [[105, 420], [285, 420]]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => Number(await first.getAttribute('data-scale'))).toBeCloseTo(2, 1);
+    await shot(page, 'work-images-pinched');
+    for (let i = 0; i < 2; i++) {
+      await touch('touchStart', [[195, 420]]);
+      await touch('touchEnd', []);
+    }
+    await expect.poll(() => first.getAttribute('data-scale')).toBe('1');
+
     // Swipe to the next page.
     await gallery.evaluate((el) => el.scrollBy({ left: -el.clientWidth }));
     await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toBe('۲ / ۳');
