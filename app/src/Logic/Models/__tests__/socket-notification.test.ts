@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { ReadError } from '../readers';
+import { SocketNotification } from '../socket-notification';
+
+describe('SocketNotification', () => {
+  const json = {
+    token: 'abc',
+    type: 'add_order',
+    f_id: '42',
+    is_show_alert: '1',
+    is_audio_alert: '1',
+    message: 'درخواست جدید',
+    status: 'info',
+  };
+
+  it('reads every key as text and writes all but the sound flag and the status, in order', () => {
+    const n = SocketNotification.fromJson(json);
+    expect(n).toMatchObject({ token: 'abc', type: 'add_order', fId: '42', isShowAlert: '1', isAudioAlert: '1', status: 'info' });
+    expect(Object.keys(n.toJson())).toEqual(['token', 'type', 'f_id', 'is_show_alert', 'message']);
+    expect(SocketNotification.fromJson(n.toJson()).toJson()).toEqual(n.toJson());
+  });
+
+  it.each([
+    ['f_id', 42],
+    ['is_show_alert', true],
+    ['message', ['x']],
+  ])('a %s of another type fails the reading', (key, value) => {
+    expect(() => SocketNotification.fromJson({ ...json, [key]: value })).toThrow(ReadError);
+  });
+
+  it('null counts as absent', () => {
+    expect(SocketNotification.fromJson({ ...json, message: null }).message).toBeUndefined();
+  });
+
+  it.each([
+    ['42', 42],
+    ['0', 0],
+    ['007', 7],
+    ['-1', undefined],
+    ['4.2', undefined],
+    ['', undefined],
+    [' 42', undefined],
+    ['1e3', undefined],
+    [undefined, undefined],
+  ])('f_id %j is the id %j', (fId, id) => {
+    expect(SocketNotification.fromJson({ ...json, f_id: fId }).id).toBe(id);
+  });
+});
