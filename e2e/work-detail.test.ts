@@ -100,6 +100,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
   let provider: number;
   let orders: OrderSummary[];
   const opened: string[] = [];
+  const scripts: string[] = [];
 
   beforeAll(async () => {
     server = await startServer();
@@ -113,6 +114,9 @@ describe.skipIf(!hasBrowser)('work detail', () => {
       return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>map</p>' });
     });
     page = await context.newPage();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
     await openApp(page, server);
   });
   afterAll(async () => {
@@ -123,6 +127,8 @@ describe.skipIf(!hasBrowser)('work detail', () => {
 
   it('a requested order offers "پذیرفتن"; its map shows tiles and a marker and opens the place', async () => {
     const o = byCustomer(orders, 'مریم احمدی');
+    // Neither the map library nor the gallery is downloaded before a screen needs it.
+    expect(scripts.filter((u) => /leaflet|work-images/.test(u))).toEqual([]);
     const d = await openRequested(page, o.id);
     await d.getByText('مریم احمدی').waitFor();
     await expect(bottomAction(d, 'پذیرفتن').isVisible()).resolves.toBe(true);
@@ -136,6 +142,8 @@ describe.skipIf(!hasBrowser)('work detail', () => {
       imgs.map((i) => ({ src: (i as HTMLImageElement).src, w: (i as HTMLImageElement).naturalWidth })),
     );
     expect(tiles.length).toBeGreaterThan(0);
+    expect(scripts.filter((u) => /leaflet/.test(u))).toHaveLength(1);
+    expect(scripts.filter((u) => /work-images/.test(u))).toEqual([]);
     expect(tiles.every((t) => t.src.includes('/tiles/16/') && t.w === 256)).toBe(true);
     const marker = map.locator('.leaflet-marker-icon');
     await expect(marker.count()).resolves.toBe(1);
@@ -237,6 +245,8 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     });
     await docThumbs.nth(1).click();
     const gallery = page.getByTestId('gallery');
+    await gallery.waitFor();
+    expect(scripts.filter((u) => /work-images/.test(u))).toHaveLength(1);
     const ring = gallery.getByRole('progressbar').first();
     await ring.waitFor({ timeout: 10_000 });
     await expect
@@ -313,8 +323,8 @@ describe.skipIf(!hasBrowser)('work detail countdown', () => {
     const appointment = new Date(y, mo - 1, da, h, m, 0).getTime();
     context = await phoneContext(browser, server.http);
     page = await context.newPage();
-    // The page's clock starts 25 s before the appointment and then runs at its own pace.
-    await page.clock.install({ time: appointment - 25_000 });
+    // The page's clock starts 35 s before the appointment and then runs at its own pace.
+    await page.clock.install({ time: appointment - 35_000 });
     await openApp(page, server);
     const d = await openOwn(page, o);
     const label = d.getByRole('button', { name: /^00:00:\d\d$/ });
