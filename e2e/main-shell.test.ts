@@ -110,6 +110,25 @@ describe.skipIf(!hasBrowser)('main shell and profile', () => {
     await expect(page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).resolves.toEqual(['tel:02191000000']);
   });
 
+  it('opens the support chat from the header in the browser', async () => {
+    const [chat] = await Promise.all([context.waitForEvent('page'), page.getByText('چت با پشتیبان').click()]);
+    await chat.waitForLoadState();
+    expect(new URL(chat.url()).pathname).toBe('/support');
+    await chat.close();
+  });
+
+  it('signing out without a connection shows the connection error and keeps the provider signed in', async () => {
+    await context.setOffline(true);
+    await page.getByText('خروج از حساب کاربری').click();
+    await page.getByText('خطا در برقراری ارتباط !').waitFor();
+    await context.setOffline(false);
+    await page.getByText('تلاش مجدد').click();
+    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    await page.locator('[data-order-id]').first().waitFor();
+    await page.getByText('پروفایل', { exact: true }).first().click();
+    await page.getByText('خروج از حساب کاربری').waitFor();
+  });
+
   it('signs out to the sign-in screen, and a new start stays there', async () => {
     await page.getByText('خروج از حساب کاربری').click();
     await page.getByLabel('شماره موبایل').waitFor();

@@ -86,6 +86,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     for (const d of dates) expect(d?.startsWith(weekday)).toBe(true);
 
     await sheet.locator('select').nth(1).selectOption({ label: 'فراخوان' });
+    await page.waitForTimeout(500);
     await shot(page, 'works-filter-sheet');
     await sheet.getByRole('button', { name: 'بستن' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -138,6 +139,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await card(accept).getByRole('button', { name: 'پذیرفتن', exact: true }).click();
     const sheet = page.locator('dialog[open]', { hasText: 'پذیرفتن درخواست' });
     await sheet.getByRole('textbox').fill('فردا ساعت ده می‌رسم');
+    await page.waitForTimeout(500);
     await shot(page, 'works-accept-sheet');
     await sheet.getByRole('button', { name: 'ثبت' }).click();
     await card(accept).waitFor({ state: 'detached' });
