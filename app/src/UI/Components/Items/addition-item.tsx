@@ -1,6 +1,7 @@
 // One extra request of an order: its description and its amount.
 import type { Addition } from '../../../Logic/Models/addition';
 import { priceFormat } from '../../../Public/price-format';
+import { primaryColor } from '../../../Public/styles';
 import { Img } from '../General/img';
 import styles from './addition-item.module.css';
 
@@ -14,7 +15,7 @@ export function AdditionItem({ addition }: { addition: Addition }) {
   return (
     <div className={styles.row} data-testid="addition-item">
       <span className={styles.start}>
-        <Img src="assets/images/addition.svg" width={18} height={18} color={0xff006b57} />
+        <Img src="assets/images/addition.svg" width={18} height={18} color={primaryColor} />
         <span className={styles.text}>{shortDescription(addition.description)}</span>
       </span>
       {/* Without an amount there is no price to show. */}

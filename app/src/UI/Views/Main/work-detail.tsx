@@ -7,7 +7,7 @@ import { Order } from '../../../Logic/Models/order';
 import { OrderQuestion } from '../../../Logic/Models/order-question';
 import { launchTel } from '../../../Platform/url-launcher';
 import { pop, push } from '../../../Platform/navigator';
-import { btnType, shadowCss } from '../../../Public/styles';
+import { btnType, primaryColor, shadowCss } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
 import { Img } from '../../Components/General/img';
 import { BackHeader } from '../../Components/Headers/back-header';
@@ -112,7 +112,7 @@ function CallRow({ order }: { order: Order }) {
   return (
     <div className={styles.callRow} data-testid="call-row">
       <span className={styles.rowStart}>
-        <Img src="assets/images/call.svg" width={18} height={18} color={0xff006b57} />
+        <Img src="assets/images/call.svg" width={18} height={18} color={primaryColor} />
         <span className={styles.rowTitle}>شماره تماس :</span>
       </span>
       <button
@@ -189,7 +189,7 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
           )}
           {order.hasDocument === true && (
             <div className={`${styles.card} ${styles.documents}`} style={{ boxShadow: shadowCss }}>
-              <Img src="assets/images/info.svg" width={45} height={45} color={0xff006b57} />
+              <Img src="assets/images/info.svg" width={45} height={45} color={primaryColor} />
               <p className={styles.documentsText}>جهت مشاهده عکس و توضیحات تکمیلی از این قسمت استفاده کنید</p>
               <Btn type={btnType.primary} text="اطلاعات تکمیلی" width={170} height={35} onPressed={openDocuments} />
             </div>
