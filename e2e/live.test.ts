@@ -127,6 +127,14 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     expect(new Set(loaded)).toEqual(new Set([protocol]));
   });
 
+  it('the app is installable: manifest, icons and a service worker', async () => {
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // test browsers run in private mode, which alone keeps Chromium from offering the install
+    expect(installabilityErrors.map((e: { errorId: string }) => e.errorId).filter((id: string) => id !== 'in-incognito')).toEqual([]);
+    await cdp.detach();
+  });
+
   it('a new order request appears as a card at once, with the sound and the notice; its cancellation removes it', async () => {
     const address = `زنده ${protocol}-${Date.now() % 100000}`;
     const id = await createOrder(address);
