@@ -291,7 +291,10 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await gallery.getByTestId('gallery-page').nth(1).locator('img').waitFor({ timeout: 15_000 });
     await shot(page, 'work-images-second');
 
-    await page.goBack();
+    // The keyboard pages too (right to left), and Escape leaves like the back gesture.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.getByTestId('gallery-counter').textContent()).toBe('۳ / ۳');
+    await page.keyboard.press('Escape');
     await gallery.waitFor({ state: 'detached' });
     await page.goBack();
     await list.waitFor({ state: 'detached' });

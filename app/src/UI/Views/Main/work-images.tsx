@@ -374,6 +374,10 @@ export function WorkImages({ images }: WorkImagesProps) {
   const [current, setCurrent] = useState(0);
   const [zoomed, setZoomed] = useState(false);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
+
+  // Focused at once so the keyboard pages and Escape leaves, on a desktop too.
+  useEffect(() => screenRef.current?.focus(), []);
 
   const onScroll = () => {
     const el = scrollerRef.current;
@@ -387,6 +391,11 @@ export function WorkImages({ images }: WorkImagesProps) {
   };
 
   const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      pop();
+      return;
+    }
     const el = scrollerRef.current;
     if (!el) return;
     // Pages run right to left, like the rest of the app.
@@ -398,7 +407,7 @@ export function WorkImages({ images }: WorkImagesProps) {
   };
 
   return (
-    <div className={styles.screen} role="dialog" aria-label="تصاویر" tabIndex={-1} onKeyDown={onKeyDown}>
+    <div ref={screenRef} className={styles.screen} role="dialog" aria-label="تصاویر" tabIndex={-1} onKeyDown={onKeyDown}>
       <div className={styles.top}>
         <button type="button" className={styles.close} aria-label="بازگشت" onClick={() => pop()}>
           ×
