@@ -43,9 +43,12 @@ export function runMigrations(db: Db, dir: string = migrationsDir): string[] {
   return applied;
 }
 
-/** A live-event channel name: the fixed prefix and 128 random bits in hex. */
+/**
+ * A live-event channel token: 128 random bits in hex. The profile reports it as is; the
+ * channel itself is "user-channel" followed by the token, on both sides.
+ */
 export function newChannelName(): string {
-  return `user-channel${randomBytes(16).toString('hex')}`;
+  return randomBytes(16).toString('hex');
 }
 
 /** Time source; tests pass a fake one to move past expiries. */

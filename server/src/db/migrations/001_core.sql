@@ -1,6 +1,6 @@
 -- Core marketplace: providers, catalogue, places, sign-in, content and the dev SMS outbox.
 -- Times are ISO-8601 UTC texts unless the column name ends in _ms (milliseconds since 1970).
--- Channel names (notification_token) are "user-channel" + random hex, set by the code at insert.
+-- Channel tokens (notification_token) are random hex set by the code at insert; the channel is "user-channel" + token.
 
 CREATE TABLE provinces (
   id INTEGER PRIMARY KEY,

@@ -112,7 +112,7 @@ describe('sign-in by code', () => {
     const token = await signIn(t, '9350000000');
     const res = await t.app.inject({ url: '/provider_api/v1/user/getUser', headers: { authorization: `Bearer ${token}` } });
     expect(res.json().data).toMatchObject({ mobile: '09350000000', state: null, services: [], comments: [], error_documents: [] });
-    expect(res.json().data.notification_token).toMatch(/^user-channel[0-9a-f]{32,}$/);
+    expect(res.json().data.notification_token).toMatch(/^[0-9a-f]{32,}$/);
   });
 });
 

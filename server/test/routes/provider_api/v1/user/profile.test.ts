@@ -50,7 +50,7 @@ describe('getUser', () => {
     expect(demo.services).toHaveLength(3);
     expect(demo.service_count).toBe(3);
     expect(demo.services[0].images).toEqual([{ file: expect.stringMatching(/^\/static\//) }]);
-    for (const s of demo.services) expect(s.notification_token).toMatch(/^user-channel[0-9a-f]{32}$/);
+    for (const s of demo.services) expect(s.notification_token).toMatch(/^[0-9a-f]{32}$/);
     expect(demo.comments.length).toBeGreaterThan(0);
     for (const c of demo.comments) {
       expect(c).toEqual({
