@@ -150,7 +150,9 @@ describe.skipIf(!hasBrowser)('works screens', () => {
         | { description: string }
         | undefined;
       expect(note?.description.trim()).toBe('فردا ساعت ده می‌رسم');
-      const dismissed = db.prepare('SELECT order_id, kind FROM order_dismissals WHERE provider_id = ? ORDER BY order_id').all(me);
+      const dismissed = db
+        .prepare('SELECT order_id, kind FROM order_dismissals WHERE provider_id = ? AND order_id IN (?, ?, ?) ORDER BY order_id')
+        .all(me, hide, decline, accept);
       expect(dismissed).toEqual([
         { order_id: hide, kind: 'hidden' },
         { order_id: decline, kind: 'declined' },

@@ -148,12 +148,17 @@ async function main() {
         const info = performance.getEntriesByType('resource').find((e) => e.name.includes('/provider_api/v1/user/getInfo')) as
           | PerformanceResourceTiming
           | undefined;
-        return info ? { requestStart: info.requestStart, responseEnd: info.responseEnd } : undefined;
+        const shell = performance.getEntriesByType('resource').find((e) => /main-index-[^/]*\.js/.test(e.name)) as
+          | PerformanceResourceTiming
+          | undefined;
+        return info ? { requestStart: info.requestStart, responseEnd: info.responseEnd, shellChunkEnd: shell?.responseEnd } : undefined;
       });
       const during = b.longTasks.filter((t) => b.infoEnd !== undefined && t.start >= b.infoEnd - 1 && t.start <= (b.firstCard ?? Infinity));
       starts.push({
         infoKB: Math.round((b.infoBytes ?? 0) / 1024),
         infoRequestMs: nav ? Math.round(nav.responseEnd - nav.requestStart) : undefined,
+        infoRequestStartMs: nav ? Math.round(nav.requestStart) : undefined,
+        shellChunkLoadedMs: nav?.shellChunkEnd === undefined ? undefined : Math.round(nav.shellChunkEnd),
         readUntilFirstCardMs: b.infoEnd !== undefined && b.firstCard !== undefined ? Math.round(b.firstCard - b.infoEnd) : undefined,
         firstCardFromNavigationMs: b.firstCard !== undefined ? Math.round(b.firstCard) : undefined,
         longTasksWhileReading: during.map((t) => Math.round(t.duration)),

@@ -2,9 +2,9 @@ import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from '
 import styles from './windowed-column.module.css';
 
 /** Rows drawn above and below the visible part, so a quick flick finds cards already there. */
-const OVERSCAN = 4;
+const OVERSCAN = 3;
 /** Before the first measurement (and where nothing can be measured) this many rows are drawn. */
-const UNMEASURED_ROWS = 12;
+const UNMEASURED_ROWS = 6;
 
 export interface WindowedColumnProps<T> {
   items: readonly T[];
