@@ -73,7 +73,12 @@ describe.skipIf(!hasBrowser)('works screens', () => {
   it('filters the requested orders by day and by kind, and shows all again', async () => {
     const all = Number(await requested().getAttribute('data-count'));
     expect(all).toBeGreaterThan(3);
-    const firstDate = (await requested().locator('[data-order-id]').first().getAttribute('data-full-date')) ?? '';
+    const first = requested().locator('[data-order-id]').first();
+    const firstDate = (await first.getAttribute('data-full-date')) ?? '';
+    // the first card's own kind, so both filters together still keep it
+    const kind = (await first.getAttribute('data-type')) === '0' ? 'فراخوان' : 'انتخابی';
+    const otherKind = kind === 'فراخوان' ? 'انتخابی' : 'فراخوان';
+    const kindType = kind === 'فراخوان' ? '0' : '1';
     const weekday = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'].find((d) => firstDate.startsWith(d))!;
     expect(weekday).toBeTruthy();
 
@@ -85,14 +90,15 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     expect(dates.length).toBeGreaterThan(0);
     for (const d of dates) expect(d?.startsWith(weekday)).toBe(true);
 
-    await sheet.locator('select').nth(1).selectOption({ label: 'فراخوان' });
+    await sheet.locator('select').nth(1).selectOption({ label: kind });
     await page.waitForTimeout(500);
     await shot(page, 'works-filter-sheet');
     await sheet.getByRole('button', { name: 'بستن' }).click();
     await sheet.waitFor({ state: 'detached' });
     const kinds = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-full-date')]));
+    expect(kinds.length).toBeGreaterThan(0);
     for (const [type, date] of kinds) {
-      expect(type).toBe('0');
+      expect(type).toBe(kindType);
       expect(date?.startsWith(weekday)).toBe(true);
     }
 
@@ -102,9 +108,11 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(kinds.length);
 
     const again = await openFilters();
-    await again.locator('select').nth(1).selectOption({ label: 'انتخابی' });
-    const choice = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-type')));
-    for (const type of choice) expect(type).toBe('1');
+    await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
+    await again.locator('select').nth(1).selectOption({ label: otherKind });
+    await expect
+      .poll(async () => requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))
+      .not.toContain(kindType);
     await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
     await again.locator('select').nth(1).selectOption({ label: 'همه' });
     await again.getByRole('button', { name: 'بستن' }).click();
