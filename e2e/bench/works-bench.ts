@@ -4,6 +4,8 @@
 //   APP_DIR=/tmp/bench-dist npx tsx e2e/bench/works-bench.ts [requested=1000] [own=500]
 // Prints the figures as JSON; screenshots go to test-results/screenshots/bench-*.png.
 import type { Browser, Page } from 'playwright-core';
+import { Order } from '../../app/src/Logic/Models/order';
+import { OrderDate } from '../../app/src/Logic/Models/order-date';
 import { hasBrowser, launchBrowser, phoneContext, shot } from '../support/browser';
 import { startServer } from '../support/server';
 import { signIn } from '../support/signin';
@@ -67,6 +69,63 @@ async function tracedLongTasks(browser: Browser, page: Page, work: () => Promise
   return traceEvents
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && mains.has(`${e.pid}:${e.tid}`))
     .map((e) => Math.round((e.dur ?? 0) / 1000));
+}
+
+/** The stored login token, from the app's preference store. */
+const storedToken = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve) => {
+        const open = indexedDB.open('provider-preferences');
+        open.onerror = () => resolve(undefined);
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get('full-token');
+          get.onsuccess = () => resolve(typeof get.result === 'string' ? get.result : undefined);
+          get.onerror = () => resolve(undefined);
+        };
+      }),
+  );
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The info bundle alone: its request and JSON parsing in the page, and reading its order lists
+ * with the app's own record readers (in Node, the same engine), five times each.
+ */
+async function infoBundleReading(page: Page, http: string) {
+  const token = await storedToken(page);
+  if (!token) return { error: 'no token stored' };
+  const inPage = await page.evaluate(async (token) => {
+    const runs: { fetchMs: number; parseMs: number }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      const res = await fetch('/provider_api/v1/user/getInfo', { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const text = await res.text();
+      const t1 = performance.now();
+      JSON.parse(text);
+      runs.push({ fetchMs: t1 - t0, parseMs: performance.now() - t1 });
+    }
+    return runs;
+  }, token);
+  const res = await fetch(`${http}/provider_api/v1/user/getInfo`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+  const text = await res.text();
+  const readMs: number[] = [];
+  let counts = { myList: 0, myListWithDate: 0, suggestList: 0 };
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const data = (JSON.parse(text) as { data: Record<string, Record<string, unknown>[]> }).data;
+    const mine = data.myList.map((o) => Order.fromJson(o));
+    const days = data.myListWithDate.map((d) => OrderDate.fromJson(d));
+    const suggested = data.suggestList.map((o) => Order.fromJson(o));
+    readMs.push(performance.now() - t0);
+    counts = { myList: mine.length, myListWithDate: days.length, suggestList: suggested.length };
+  }
+  return {
+    counts,
+    pageFetchMs: Math.round(median(inPage.map((r) => r.fetchMs))),
+    pageJsonParseMs: Math.round(median(inPage.map((r) => r.parseMs))),
+    nodeParseAndReadMs: Math.round(median(readMs)),
+  };
 }
 
 type Bench = { longTasks: { start: number; duration: number }[]; infoEnd?: number; infoBytes?: number; firstCard?: number };
@@ -133,8 +192,9 @@ async function main() {
     await signIn(page, server);
     await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 30_000 });
 
+    const results0 = await infoBundleReading(page, server.http);
     // A cold start with the token stored: splash, profile, info bundle, the shell.
-    const results: Record<string, unknown> = { requested, own, seedMs: made.data.ms };
+    const results: Record<string, unknown> = { requested, own, seedMs: made.data.ms, infoBundle: results0 };
     const starts: unknown[] = [];
     for (let run = 0; run < 3; run++) {
       const traced = await tracedLongTasks(browser, page, async () => {
