@@ -271,7 +271,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await expect.poll(() => first.getAttribute('data-scale')).toBe('1');
 
     // Two fingers spread apart zoom in by their distance's ratio; a double tap with one finger restores.
-    const touch = (type: string, points: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     await touch('touchStart', [[150, 420], [240, 420]]);
     await touch('touchMove', [[120, 420], [270, 420]]);
