@@ -192,6 +192,16 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await expect(card(call).getByRole('button', { name: 'پنهان کردن' }).isVisible()).resolves.toBe(true);
   });
 
+  it('opens the work detail from a card and comes back to the list', async () => {
+    const first = requested().locator('[data-order-id]').first();
+    const id = await first.getAttribute('data-order-id');
+    await first.getByRole('button', { name: 'مشاهده و جزيیات' }).click();
+    await page.getByText('نام مشتری :').waitFor();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await card(Number(id)).waitFor();
+    await expect(page.getByText('نام مشتری :').count()).resolves.toBe(0);
+  });
+
   it('switches between online and offline', async () => {
     const toggle = page.getByRole('button', { name: /^(آنلاین|آفلاین)$/ });
     const before = (await toggle.textContent())!.trim();
