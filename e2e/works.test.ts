@@ -193,13 +193,17 @@ describe.skipIf(!hasBrowser)('works screens', () => {
   });
 
   it('opens the work detail from a card and comes back to the list', async () => {
-    const first = requested().locator('[data-order-id]').first();
-    const id = await first.getAttribute('data-order-id');
-    await first.getByRole('button', { name: 'مشاهده و جزيیات' }).click();
+    // a few cards down, so coming back must keep the place
+    await requested().evaluate((el) => (el.scrollTop = 440));
+    const target = requested().locator('[data-order-id]').nth(3);
+    const id = Number(await target.getAttribute('data-order-id'));
+    await card(id).getByRole('button', { name: 'مشاهده و جزيیات' }).click();
     await page.getByText('نام مشتری :').waitFor();
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    await card(Number(id)).waitFor();
+    await card(id).waitFor();
     await expect(page.getByText('نام مشتری :').count()).resolves.toBe(0);
+    await expect(requested().evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(0);
+    await requested().evaluate((el) => (el.scrollTop = 0));
   });
 
   it('switches between online and offline', async () => {
