@@ -7,7 +7,7 @@ import css from './select-box.module.css';
 export interface SelectBoxProps<V> {
   /** Label → entry value, in order. */
   items: SelectorItems<V>;
-  /** The selected entry value; the hint shows while it matches no entry. */
+  /** The selected entry value; the hint shows while it is absent or matches no entry. */
   value?: V | null;
   hint: string;
   /** Small image before the hint. */
@@ -31,7 +31,8 @@ export function SelectBox<V>({ items, value, hint, icon, onChange, isHalf = fals
   const screen = useScreenWidth();
   const [current, setCurrent] = useOwnValue<V | null | undefined>(value);
   const entries = itemEntries(items);
-  const selected = entries.findIndex(([, v]) => Object.is(v, current));
+  // An absent value shows the hint, even beside an entry whose own value is absent ("all").
+  const selected = current == null ? -1 : entries.findIndex(([, v]) => Object.is(v, current));
 
   return (
     <div className={css.box} style={{ width: selectBoxWidth(isHalf, width, screen) }}>

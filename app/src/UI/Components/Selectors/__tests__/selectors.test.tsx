@@ -68,6 +68,22 @@ describe('SelectBox', () => {
     if (!hint) expect(screen.getAllByText('کرج').length).toBeGreaterThan(0);
   });
 
+  it('shows the hint for an absent value even beside an entry whose value is absent, also once chosen', () => {
+    const onChange = vi.fn();
+    const kinds = new Map<string, number | undefined>([
+      ['همه', undefined],
+      ['فراخوان', 0],
+    ]);
+    const { container } = render(<SelectBox items={kinds} value={undefined} hint="" icon={<i data-testid="icon" />} onChange={onChange} />);
+    expect(container.querySelector('[aria-hidden=true]')!.textContent).toBe('');
+    expect(screen.getByTestId('icon')).toBeTruthy();
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '1' } });
+    expect(container.querySelector('[aria-hidden=true]')!.textContent).toBe('فراخوان');
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '0' } });
+    expect(onChange.mock.calls).toEqual([[0], [undefined]]);
+    expect(screen.getByTestId('icon')).toBeTruthy();
+  });
+
   it('shows the chosen entry and reports its value', () => {
     const onChange = vi.fn();
     const { container } = render(<SelectBox items={cities} hint="انتخاب شهر" onChange={onChange} />);
