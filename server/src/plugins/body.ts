@@ -38,8 +38,15 @@ export default fp(async function body(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart() || request.routeOptions.config.rawMultipart) return;
     const form: FormBody = Object.create(null);
+    // The per-field limits alone would let thousands of large fields pile up in memory:
+    // the collected form is held to the same limit as any other body.
+    const limit = request.routeOptions.bodyLimit;
+    let total = 0;
     try {
       for await (const part of request.parts()) {
+        total += Buffer.byteLength(part.fieldname);
+        if (part.type === 'field' && typeof part.value === 'string') total += Buffer.byteLength(part.value);
+        if (total > limit) throw new ApiError(413, messages.tooLarge);
         if (part.type === 'file') {
           // files are not expected here: drain and ignore
           part.file.resume();

@@ -41,6 +41,16 @@ describe('POST bodies', () => {
     expect(res.json()).toEqual({ mobile: '9120000001', docs: ['a', 'b'] });
   });
 
+  it('refuses a form whose fields together pass the body limit, though each is within the field limit', async () => {
+    const app = await echoApp();
+    const big = 'A'.repeat(10 * 1024 * 1024);
+    const within = await app.inject({ method: 'POST', url: '/echo', ...multipart([field('mobile', '9120000001'), field('x', big), field('y', big)]) });
+    expect(within.statusCode).toBe(200);
+    const over = await app.inject({ method: 'POST', url: '/echo', ...multipart([0, 1, 2, 3].map((i) => field(`f${i}`, big))) });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ data: null, message: 'حجم اطلاعات ارسال شده بیش از حد مجاز است' });
+  });
+
   it('answers a broken body with an envelope, not a crash', async () => {
     const app = await echoApp();
     const res = await app.inject({ method: 'POST', url: '/echo', payload: '{"mobile":', headers: { 'content-type': 'application/json' } });
