@@ -177,17 +177,15 @@ export class NotificationController {
           removeSuggested(id);
         }
         break;
+      // Each refresh starts on its own: one that fails must not hold back the others.
       case 'update_settlement':
-        started('settlement refresh', async () => {
-          await MainController.getSettlement();
-          await UserController.getUser();
-        });
+        started('getSettlement', () => MainController.getSettlement());
+        started('getUser', () => UserController.getUser());
         break;
       case 'update_provider':
-        started('provider refresh', async () => {
-          await UserController.getUser();
-          await Promise.all([MainController.getFinancial(), MainController.getWallet()]);
-        });
+        started('getUser', () => UserController.getUser());
+        started('getFinancial', () => MainController.getFinancial());
+        started('getWallet', () => MainController.getWallet());
         break;
       default:
         break;

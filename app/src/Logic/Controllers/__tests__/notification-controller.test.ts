@@ -173,6 +173,21 @@ describe('app-context handler', () => {
     expect(MainController.sugestedOrders.has(42)).toBe(false);
   });
 
+  it.each([
+    ['update_settlement', () => vi.mocked(MainController.getSettlement), [() => UserController.getUser]],
+    ['update_provider', () => vi.mocked(UserController.getUser), [() => MainController.getFinancial, () => MainController.getWallet]],
+  ])('%s starts every refresh without waiting for the first, even when it fails or hangs', async (type, first, rest) => {
+    for (const outcome of [Promise.reject(new Error('unreadable')), new Promise<void>(() => {})]) {
+      vi.clearAllMocks();
+      outcome.catch(() => {});
+      first().mockImplementationOnce(() => outcome);
+      event({ type, f_id: '1' });
+      await flush();
+      expect(first()).toHaveBeenCalledOnce();
+      for (const other of rest) expect(other()).toHaveBeenCalledOnce();
+    }
+  });
+
   it.each(['4x', '', '-1', '1.5', undefined])('an order event with f_id %j requests nothing', async (fId) => {
     event({ type: 'add_order', f_id: fId, is_audio_alert: '1' });
     event({ type: 'delete_order', f_id: fId });
