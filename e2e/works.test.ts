@@ -83,6 +83,11 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     expect(weekday).toBeTruthy();
 
     const sheet = await openFilters();
+    // no filter set yet: both boxes show their empty hint, not the "all" entries
+    const shown = () => sheet.locator('select').evaluateAll((els) => els.map((e) => e.previousElementSibling?.textContent ?? null));
+    expect(await shown()).toEqual(['', '']);
+    await page.waitForTimeout(500);
+    await shot(page, 'works-filter-sheet-empty');
     await sheet.locator('select').nth(0).selectOption({ label: weekday });
     // the list behind the sheet follows at once
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBeLessThan(all);

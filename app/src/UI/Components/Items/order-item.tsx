@@ -225,12 +225,8 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         <MyDivider margin={0} />
         <div className={styles.lower}>
           <span className={styles.price} style={fontStyle(fontTypes.heading4, primaryColor)}>
-            {price !== undefined && (
-              <>
-                <MoneyIcon color={cssColor(primaryColor)} />
-                <span>{price}</span>
-              </>
-            )}
+            <MoneyIcon color={cssColor(primaryColor)} />
+            {price !== undefined && <span>{price}</span>}
           </span>
           <button
             type="button"
