@@ -48,7 +48,10 @@ export class AppController {
       if (!AppController.isConnected) return;
       const user = UserController.user.get();
       if (user.state === 3) {
-        await MainController.getUserInfo();
+        // The shell's code downloads alongside its data, so it is drawn as soon as the data is read.
+        await Promise.all([MainController.getUserInfo(), screens.preloadMain()]);
+        // A load that found the connection gone has put up the error screen; it stays.
+        if (!AppController.isConnected) return;
         replace(screens.mainIndex());
       } else {
         const lat = user.lat === undefined ? NaN : Number(user.lat);
@@ -61,13 +64,16 @@ export class AppController {
           // A position the server wrote in another form is as good as none: look it up.
           void UserController.getMyLocation();
         }
+        const wizard = user.id === undefined ? undefined : screens.preloadRegister();
         await RegisterController.getProvinces();
         await RegisterController.getCategories();
         await RegisterController.getInfoDocument();
+        if (!AppController.isConnected) return;
         if (user.id === undefined) {
           replace(screens.login());
         } else {
           if (user.state === 1) RegisterController.setRegisterStep(6);
+          await wizard;
           replace(screens.registerIndex());
         }
       }

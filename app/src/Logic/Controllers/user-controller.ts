@@ -118,8 +118,12 @@ export class UserController {
         runInAction(() => UserController.user.set(user));
         await Token.setToken(token);
         if (user.state === 3) {
+          const shell = screens.preloadMain();
           await UserController.getUser();
           await MainController.getUserInfo();
+          await shell;
+          // Without a connection the error screen has replaced everything; it stays.
+          if (!AppController.isConnected) return;
           replace(screens.mainIndex());
         } else {
           if (user.state === 1) {
@@ -129,6 +133,7 @@ export class UserController {
             const province = RegisterController.provinces.find((p: any) => p?.id === user.provinceId);
             if (province) runInAction(() => RegisterController.cities.replace(province.cities ?? []));
           }
+          await screens.preloadRegister();
           replace(screens.registerIndex());
         }
       });

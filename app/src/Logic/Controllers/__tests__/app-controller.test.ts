@@ -88,6 +88,9 @@ describe('getSidebarLinks', () => {
 });
 
 describe('getInitData', () => {
+  const lose = async () => {
+    AppController.isConnected = false;
+  };
   const shown = () => vi.mocked(replace).mock.calls.map(([el]) => (el as ReactElement).type);
 
   function startWith(user: Record<string, unknown> | undefined, connected = true) {
@@ -121,6 +124,25 @@ describe('getInitData', () => {
     await AppController.getInitData();
     expect(order).toEqual(['info', 'shown']);
     expect(shown()).toEqual([screens.mainIndex().type]);
+  });
+
+  it('state 3: the shell comes with its code loaded, so nothing suspends when it is shown', async () => {
+    startWith({ id: 7, state: 3 });
+    vi.spyOn(MainController, 'getUserInfo').mockResolvedValue();
+    await AppController.getInitData();
+    const { MainIndex } = await import('../../../UI/Views/Main/main-index');
+    expect(shown()).toEqual([MainIndex]);
+  });
+
+  it.each<[string, Record<string, unknown>, () => void]>([
+    ['the info bundle', { id: 7, state: 3 }, () => vi.spyOn(MainController, 'getUserInfo').mockImplementation(lose)],
+    ['the reference data', { id: 7, state: 2, lat: '35.7', long: '51.4' }, () => vi.spyOn(RegisterController, 'getInfoDocument').mockImplementation(lose)],
+  ])('the connection lost while %s loads: the error screen stays', async (_, user, losingLoad) => {
+    startWith(user);
+    losingLoad();
+    await AppController.getInitData();
+    expect(replace).not.toHaveBeenCalled();
+    expect(AppController.isLoading.get()).toBe(false);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
