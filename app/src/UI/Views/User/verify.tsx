@@ -45,7 +45,8 @@ export function Verify() {
           {'کد تایید به شماره ی ' + UserController.mobile + ' ارسال شد . آن را در کادر زیر وارد کنید :'}
         </div>
         <div className={styles.gap20} />
-        <CodeField initValue={UserController.verifyCode ?? ''} onChange={onCode} />
+        {/* A new screen waits for a new code: the boxes start empty. */}
+        <CodeField onChange={onCode} />
         <div className={styles.gap30} />
         <div className={styles.resend}>
           <ResendLine />

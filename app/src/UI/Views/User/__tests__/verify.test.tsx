@@ -34,6 +34,13 @@ describe('Verify', () => {
     expect(field().getAttribute('inputmode')).toBe('numeric');
   });
 
+  it('a new screen starts with empty boxes, whatever code was typed for the last one', () => {
+    UserController.verifyCode = '1234';
+    render(<Verify />);
+    expect(field().value).toBe('');
+    expect(boxes()).toEqual(['', '', '', '']);
+  });
+
   it('digits only, and no verification before the fourth', () => {
     const verify = vi.spyOn(UserController, 'verify').mockResolvedValue();
     render(<Verify />);
