@@ -14,6 +14,11 @@ import { RegisterController } from './register-controller';
 import { showUpdatePrompt } from '../../UI/Views/User/update-prompt';
 import { screens } from '../../UI/Views/routes';
 
+/** A decimal number written as text; anything else (an empty text included) is NaN, not 0. */
+function decimal(value: string | undefined): number {
+  return value !== undefined && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value) ? Number(value) : NaN;
+}
+
 export class AppController {
   /** True while a blocking operation runs; the loading veils follow it. */
   static isLoading = observable.box(false);
@@ -54,8 +59,8 @@ export class AppController {
         if (!AppController.isConnected) return;
         replace(screens.mainIndex());
       } else {
-        const lat = user.lat === undefined ? NaN : Number(user.lat);
-        const long = user.long === undefined ? NaN : Number(user.long);
+        const lat = decimal(user.lat);
+        const long = decimal(user.long);
         if (user.lat === undefined || user.long === undefined) {
           void UserController.getMyLocation();
         } else if (Number.isFinite(lat) && Number.isFinite(long)) {

@@ -157,11 +157,17 @@ describe('getInitData', () => {
     expect(shown()).toEqual([screens.registerIndex().type]);
   });
 
-  it('state 2 without "lat" starts the location lookup', async () => {
-    startWith({ id: 7, state: 2, long: '51.4' });
+  it.each<[string, Record<string, unknown>]>([
+    ['without "lat"', { long: '51.4' }],
+    ['with an empty "lat"', { lat: '', long: '51.4' }],
+    ['with a "long" that is no number', { lat: '35.7', long: 'x' }],
+  ])('state 2 %s starts the location lookup and keeps no position', async (_, place) => {
+    startWith({ id: 7, state: 2, ...place });
+    UserController.setMyPosition(undefined);
     const location = vi.spyOn(UserController, 'getMyLocation').mockResolvedValue();
     await AppController.getInitData();
     expect(location).toHaveBeenCalledTimes(1);
+    expect(UserController.myPosition.get()).toBeUndefined();
   });
 
   it('no connection: nothing is opened, the veil goes', async () => {
