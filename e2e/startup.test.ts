@@ -138,6 +138,25 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
+  it('with a stored token the splash gives way to the shell directly, without a blank screen between', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await page.getByText(loginPrompt).waitFor();
+    await storeToken(page, token);
+    // Records every screen the frame shows while the shell's code is still on its way.
+    await page.addInitScript(() => {
+      const w = window as unknown as { blankShown?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('.screen-veil')) w.blankShown = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.locator('[data-order-id]').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { blankShown?: boolean }).blankShown ?? false)).toBe(false);
+    await context.close();
+  });
+
   it('the back gesture closes a pushed screen and returns to the one below', async () => {
     const context = await phoneContext(browser, server.http);
     const page = await context.newPage();
