@@ -12,6 +12,7 @@ import { OrderDocument } from '../Models/order-document';
 import { obj, rawList, ReadError, type Json } from '../Models/readers';
 import { Settlement } from '../Models/settlement';
 import { Wallet } from '../Models/wallet';
+import * as services from './main/services';
 import { closeTopPopup, showSnackbar, snackTypes, type SnackType } from '../../UI/Components/Popups';
 import { launchUrl } from '../../Platform/url-launcher';
 import { AppController } from './app-controller';
@@ -135,6 +136,19 @@ export class MainController {
   /** The settlement request being filled in; only "account_id" and "amount" are used. */
   static newTransaction = new Settlement();
   static getAllCash = observable.box(true);
+
+  // ---- Services and questionnaires (main/services.ts) ----
+  static myServices = services.myServices;
+  static myQuestions = services.myQuestions;
+  static myOptions = services.myOptions;
+  static getMyServices = services.getMyServices;
+  static updateService = services.updateService;
+  static getServiceQuestions = services.getServiceQuestions;
+  static storeServiceQuestion = services.storeServiceQuestion;
+  static deleteServiceQuestion = services.deleteServiceQuestion;
+  static getQuestionOptions = services.getQuestionOptions;
+  static storeQuestionOption = services.storeQuestionOption;
+  static deleteQuestionOption = services.deleteQuestionOption;
 
   // ---- Info bundle and agenda ----
 
