@@ -19,7 +19,12 @@ import meetRoutes from './routes/meet.js';
 import providerOrder from './routes/provider_api/v1/order.js';
 import userInfo from './routes/provider_api/v1/user/info.js';
 import userMoney from './routes/provider_api/v1/user/money.js';
+import userAccounts from './routes/provider_api/v1/user/accounts.js';
 import apiOrder from './routes/api/v1/order.js';
+import providerCategory from './routes/provider_api/v1/category.js';
+import providerProvince from './routes/provider_api/v1/province.js';
+import userRegister from './routes/provider_api/v1/user/register.js';
+import providerReservation from './routes/provider_api/v1/reservation.js';
 import type { Settings } from './settings.js';
 
 /** Sends one live event to a channel; the live server implements it, tests pass a recorder. */
@@ -84,7 +89,12 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/order', providerOrder],
   ['/provider_api/v1/user', userInfo],
   ['/provider_api/v1/user', userMoney],
+  ['/provider_api/v1/user', userAccounts],
   ['/api/v1/order', apiOrder],
+  ['/provider_api/v1/category', providerCategory],
+  ['/provider_api/v1/province', providerProvince],
+  ['/provider_api/v1/user', userRegister],
+  ['/provider_api/v1/reservation', providerReservation],
 ];
 
 const wildcardHosts = new Set(['0.0.0.0', '[::]', '::']);
