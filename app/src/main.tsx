@@ -11,6 +11,7 @@ import { registerServiceWorker } from './Platform/notifications';
 import { stack, startNavigator } from './Platform/navigator';
 import { PopupsLayer } from './UI/Components/Popups/popups-layer';
 import { Splash } from './UI/Views/User/splash';
+import { ScreenBoundary } from './UI/Components/General/screen-boundary';
 import { ConnectionError, keepConnectionErrorPicture } from './UI/Views/User/connection-error';
 
 /**
@@ -64,7 +65,9 @@ const MyApp = observer(function MyApp() {
       {stack.map((entry, i) => (
         // Screens below the top stay mounted (their state survives a push) but are hidden.
         <div key={entry.key} className="app-screen" hidden={i !== top} aria-hidden={i !== top}>
-          <Suspense fallback={<Veil />}>{entry.element}</Suspense>
+          <ScreenBoundary>
+            <Suspense fallback={<Veil />}>{entry.element}</Suspense>
+          </ScreenBoundary>
         </div>
       ))}
       <PopupsLayer />
