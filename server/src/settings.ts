@@ -21,12 +21,21 @@ export interface Settings {
   tlsKey: string | undefined;
   /** Folder of the files shipped with the server (demo images). */
   staticDir: string;
+  /** Largest resume video accepted, in bytes. */
+  cvVideoMaxBytes: number;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name}: bad port ${value}`);
+  return n;
+}
+
+function bytes(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name}: a positive number of bytes expected, got ${value}`);
   return n;
 }
 
@@ -58,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsCert,
     tlsKey,
     staticDir: path.join(serverRoot, 'static'),
+    cvVideoMaxBytes: bytes('CV_VIDEO_MAX_BYTES', env.CV_VIDEO_MAX_BYTES, 200 * 1024 * 1024),
   };
 }
 
