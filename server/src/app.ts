@@ -21,6 +21,7 @@ import userInfo from './routes/provider_api/v1/user/info.js';
 import userMoney from './routes/provider_api/v1/user/money.js';
 import userAccounts from './routes/provider_api/v1/user/accounts.js';
 import apiOrder from './routes/api/v1/order.js';
+import providerService from './routes/provider_api/v1/service.js';
 import apiFindAddress from './routes/api/v1/find-address.js';
 import userResume from './routes/provider_api/v1/user/resume.js';
 import providerCategory from './routes/provider_api/v1/category.js';
@@ -93,6 +94,7 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/user', userMoney],
   ['/provider_api/v1/user', userAccounts],
   ['/api/v1/order', apiOrder],
+  ['/provider_api/v1/service', providerService],
   ['/api/v1', apiFindAddress],
   ['/provider_api/v1/user', userResume],
   ['/provider_api/v1/category', providerCategory],

@@ -12,6 +12,7 @@ import { OrderDocument } from '../Models/order-document';
 import { obj, rawList, ReadError, type Json } from '../Models/readers';
 import { Settlement } from '../Models/settlement';
 import { Wallet } from '../Models/wallet';
+import * as accounts from './main/accounts';
 import * as services from './main/services';
 import { closeTopPopup, showSnackbar, snackTypes, type SnackType } from '../../UI/Components/Popups';
 import { launchUrl } from '../../Platform/url-launcher';
@@ -132,10 +133,15 @@ export class MainController {
   static mywallets = observable.array<Wallet>([], { deep: false });
   static myFinancial = observable.array<Financial>([], { deep: false });
   static mySettlements = observable.array<Settlement>([], { deep: false });
-  static myAccounts = observable.array<Account>([], { deep: false });
   /** The settlement request being filled in; only "account_id" and "amount" are used. */
   static newTransaction = new Settlement();
   static getAllCash = observable.box(true);
+
+  // ---- Bank accounts (main/accounts.ts) ----
+  static myAccounts = accounts.myAccounts;
+  static addAccount = accounts.addAccount;
+  static updateAccount = accounts.updateAccount;
+  static removeAccount = accounts.removeAccount;
 
   // ---- Services and questionnaires (main/services.ts) ----
   static myServices = services.myServices;
