@@ -46,7 +46,7 @@ export const extraSeeders: Seeder[] = [(db, demo) => void seedOrders(db, demo), 
 export function seedContent(db: Db, version = appVersion()): void {
   putSetting(db, 'rule_link', '/rules');
   putSetting(db, 'help_number', '02191000000');
-  putSetting(db, 'degree', ['زیر دیپلم', 'دیپلم', 'کاردانی', 'کارشناسی', 'کارشناسی ارشد', 'دکتری']);
+  putSetting(db, 'degree', ['زیر دیپلم', 'دیپلم', 'کاردانی', 'کارشناسی', 'کارشناسی ارشد', 'دکتری'].map((title) => ({ title })));
   putText(
     db,
     'agree_text',
