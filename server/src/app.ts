@@ -21,9 +21,6 @@ import userInfo from './routes/provider_api/v1/user/info.js';
 import userMoney from './routes/provider_api/v1/user/money.js';
 import userAccounts from './routes/provider_api/v1/user/accounts.js';
 import apiOrder from './routes/api/v1/order.js';
-import providerCategory from './routes/provider_api/v1/category.js';
-import providerProvince from './routes/provider_api/v1/province.js';
-import userRegister from './routes/provider_api/v1/user/register.js';
 import providerService from './routes/provider_api/v1/service.js';
 import apiFindAddress from './routes/api/v1/find-address.js';
 import userResume from './routes/provider_api/v1/user/resume.js';
@@ -97,9 +94,6 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/user', userMoney],
   ['/provider_api/v1/user', userAccounts],
   ['/api/v1/order', apiOrder],
-  ['/provider_api/v1/category', providerCategory],
-  ['/provider_api/v1/province', providerProvince],
-  ['/provider_api/v1/user', userRegister],
   ['/provider_api/v1/service', providerService],
   ['/api/v1', apiFindAddress],
   ['/provider_api/v1/user', userResume],
