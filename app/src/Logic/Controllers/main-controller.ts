@@ -14,6 +14,7 @@ import { Settlement } from '../Models/settlement';
 import { Wallet } from '../Models/wallet';
 import * as accounts from './main/accounts';
 import * as services from './main/services';
+import * as times from './main/times';
 import { closeTopPopup, showSnackbar, snackTypes, type SnackType } from '../../UI/Components/Popups';
 import { launchUrl } from '../../Platform/url-launcher';
 import { AppController } from './app-controller';
@@ -155,6 +156,19 @@ export class MainController {
   static getQuestionOptions = services.getQuestionOptions;
   static storeQuestionOption = services.storeQuestionOption;
   static deleteQuestionOption = services.deleteQuestionOption;
+
+  // ---- Working times: weekly hours, days off, calendar years (main/times.ts) ----
+  static freeTimes = times.freeTimes;
+  static holidays = times.holidays;
+  static years = times.years;
+  static getFreeTimes = times.getFreeTimes;
+  static addFreeTime = times.addFreeTime;
+  static updateFreeTime = times.updateFreeTime;
+  static deleteFreeTime = times.deleteFreeTime;
+  static getHolidays = times.getHolidays;
+  static addHoliday = times.addHoliday;
+  static updateHoliday = times.updateHoliday;
+  static deleteHoliday = times.deleteHoliday;
 
   // ---- Info bundle and agenda ----
 
