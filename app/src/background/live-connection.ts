@@ -65,6 +65,11 @@ export interface LiveConnection {
   readonly socket: LiveSocket | undefined;
   /** Channels currently joined, in joining order. */
   joined(): string[];
+  /**
+   * Reads the stored tokens again and, when they name other channels than the ones joined (another
+   * provider signed in), connects afresh on the new ones. Answers whether it did.
+   */
+  rejoinIfChanged(): Promise<boolean>;
   close(): void;
 }
 
@@ -92,7 +97,7 @@ export async function openLiveConnection(options: LiveConnectionOptions): Promis
       return;
     }
     socket = next;
-    current = tokens;
+    current = { ...tokens, services: [...tokens.services] };
     echo = new Echo(next);
     for (const name of channelOrder(tokens)) {
       const channel = echo.channel(name);
@@ -137,6 +142,21 @@ export async function openLiveConnection(options: LiveConnectionOptions): Promis
       return socket;
     },
     joined: () => echo?.connector.channelNames() ?? [],
+    async rejoinIfChanged() {
+      if (closed) return false;
+      const tokens = await options.readTokens();
+      if (closed || channelOrder(tokens).join('\n') === channelOrder(current).join('\n')) return false;
+      log('live: channels changed, connecting again');
+      socket?.removeAllListeners();
+      socket?.disconnect();
+      // While offline the new channels are joined when connectivity returns.
+      if (lost) {
+        current = { ...tokens, services: [...tokens.services] };
+        return true;
+      }
+      await connect();
+      return true;
+    },
     close() {
       closed = true;
       stopWatching?.();

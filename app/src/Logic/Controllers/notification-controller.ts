@@ -120,7 +120,15 @@ export class NotificationController {
 
   /** Creates the one controller of this run (and runs its set-up); later calls return it. */
   static ensure(): NotificationController {
-    NotificationController._instance ??= new NotificationController();
+    const existing = NotificationController._instance;
+    if (existing) {
+      // A later sign-in may be another provider's: follow the channels its profile stored.
+      void existing.ready
+        .then(() => existing.connection?.rejoinIfChanged())
+        .catch((err) => console.debug('live: rejoin failed', err instanceof Error ? err.message : err));
+      return existing;
+    }
+    NotificationController._instance = new NotificationController();
     return NotificationController._instance;
   }
 

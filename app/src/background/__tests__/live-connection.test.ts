@@ -91,6 +91,25 @@ describe('connectivity', () => {
   });
 });
 
+describe('another provider signs in', () => {
+  it('joins the channels the new profile stored, and only when they changed', async () => {
+    const tokens: LiveTokens = { services: ['s1'], notif: 'a', province: 'p' };
+    const { opened, sockets, events } = setup(tokens);
+    const connection = await opened;
+    expect(await connection.rejoinIfChanged()).toBe(false);
+    expect(sockets).toHaveLength(1);
+    tokens.services = ['s2'];
+    tokens.notif = 'b';
+    expect(await connection.rejoinIfChanged()).toBe(true);
+    expect(sockets).toHaveLength(2);
+    expect(sockets[0].disconnected).toBe(true);
+    expect(connection.joined()).toEqual(['user-channels2', 'user-channelb', 'user-channelp']);
+    sockets[0].receive('UserEvent', 'user-channela', { data: { type: 'old' } });
+    sockets[1].receive('UserEvent', 'user-channelb', { data: { type: 'new' } });
+    expect(events).toEqual([{ type: 'new' }]);
+  });
+});
+
 describe('background handler', () => {
   it.each([
     ['warning shown', { is_show_alert: '1', status: 'warning', message: 'لغو شد' }, [['لغو شد', 0xffffb300]]],
