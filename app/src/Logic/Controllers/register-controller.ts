@@ -1,26 +1,174 @@
-// Registration wizard state and reference data.
-// PLACEHOLDER: the wizard arrives with the registration work; for now these hold their initial
-// values and the loads do nothing, so start-up and sign-in can already call them.
+// Registration wizard: the current step, the reference data it offers (categories, provinces,
+// cities, document kinds), the document images, and the operations that move and send it.
 import { observable, runInAction } from 'mobx';
+import { RestApi } from '../Helpers/api-methods';
+import { Category } from '../Models/category';
+import { City } from '../Models/city';
+import { Document } from '../Models/document';
+import { Province } from '../Models/province';
+import { int, obj, records, text } from '../Models/readers';
+import type { User } from '../Models/user';
+import { showSnackbar, snackTypes } from '../../UI/Components/Popups';
+import { AppController } from './app-controller';
+import { UserController } from './user-controller';
+
+/** Where the map starts when neither the record nor the device gave a position. */
+const startPosition = { latitude: 35.7324556, longitude: 51.4229012 };
+
+export const incompleteMessage = 'لطفا همه ی اطلاعات خواسته شده را پر کنید';
+
+/** The personal fields every step needs before the wizard moves, either way. */
+const requiredFields = [
+  'fname', 'lname', 'fatherName', 'nationalCode', 'numberCard', 'tell', 'degree', 'sex', 'married', 'cv',
+] as const satisfies ReadonlyArray<keyof User>;
+
+/** True when none of the required personal fields is absent (an empty text counts as set). */
+export function isComplete(user: User): boolean {
+  return requiredFields.every((key) => user[key] !== undefined);
+}
+
+/** Standard Base64 (with "+", "/" and padding) of bytes. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+/** The shortest decimal text that reads back as the same number (35.7324556). */
+export function decimalText(value: number): string {
+  return String(value);
+}
 
 export class RegisterController {
-  /** The wizard's current step, 1 to 6; 6 is the confirmation page. */
+  /** The wizard's current step, 1 to 6; anything outside 1 to 5 shows the waiting page. */
   static registerStep = observable.box(1);
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  static provinces = observable.array<any>([], { deep: false });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  static cities = observable.array<any>([], { deep: false });
+  /** Every category, by id, in the server's order. */
+  static categories = new Map<number, Category>();
+  /** Every province, by id, in the server's order. */
+  static provinces = new Map<number, Province>();
+  /** Cities of the province chosen in the address form. */
+  static cities = observable.array<City>([], { deep: false });
+  /** Kinds of documents the marketplace asks for. */
+  static documents: Document[] = [];
+  /** The document images chosen on step 4, in the picker's order. */
+  static images: Uint8Array[] = [];
+  /**
+   * Opens the address form of the location step in its sheet; the location step's module sets it.
+   * Without it the lookup just moves on, so the wizard never sticks on step 2.
+   */
+  static openAddressForm: (() => void) | undefined = undefined;
 
   static setRegisterStep(step: number): void {
     runInAction(() => RegisterController.registerStep.set(step));
   }
 
-  /** Placeholder: loads the provinces with their cities. */
-  static async getProvinces(): Promise<void> {}
+  /** Shows the cities of a province; one that is not in the list gives none. */
+  static setCitiesOf(provinceId: number | undefined): void {
+    const province = provinceId === undefined ? undefined : RegisterController.provinces.get(provinceId);
+    runInAction(() => RegisterController.cities.replace(province?.cities ?? []));
+  }
 
-  /** Placeholder: loads the categories and their services. */
-  static async getCategories(): Promise<void> {}
+  /** Moves the wizard one step, once the personal data is there. */
+  static changeStep({ isNext = true }: { isNext?: boolean } = {}): void {
+    if (!isComplete(UserController.user.get())) {
+      showSnackbar(snackTypes.error, incompleteMessage);
+      return;
+    }
+    const step = RegisterController.registerStep.get();
+    RegisterController.setRegisterStep(isNext ? step + 1 : step - 1);
+  }
 
-  /** Placeholder: loads the kinds of registration documents. */
-  static async getInfoDocument(): Promise<void> {}
+  static async getInfoDocument(): Promise<void> {
+    const answer = await RestApi.get('/provider_api/v1/user/getInfoDocument');
+    await RestApi.responseHandler(answer, () => {
+      const data = obj(answer!.data?.data, 'data');
+      RegisterController.documents = records(data, 'document_info', Document.fromJson);
+    });
+  }
+
+  static async getCategories(): Promise<void> {
+    const answer = await RestApi.get('/provider_api/v1/category/list');
+    await RestApi.responseHandler(answer, () => {
+      const body = obj(answer!.data, 'answer');
+      // Read all first: a record of another shape leaves the previous list in place.
+      const read = records(body, 'data', Category.fromJson);
+      const categories = new Map<number, Category>();
+      for (const c of read) if (c.id !== undefined) categories.set(c.id, c);
+      for (const c of categories.values()) {
+        if (c.categoryId === undefined || c.id === undefined) continue;
+        categories.get(c.categoryId)?.subCategoryIds.push(c.id);
+      }
+      RegisterController.categories = categories;
+    });
+  }
+
+  static async getProvinces(): Promise<void> {
+    const answer = await RestApi.get('/provider_api/v1/province/list');
+    await RestApi.responseHandler(answer, () => {
+      const body = obj(answer!.data, 'answer');
+      const read = records(body, 'data', Province.fromJson);
+      const provinces = new Map<number, Province>();
+      for (const p of read) if (p.id !== undefined) provinces.set(p.id, p);
+      RegisterController.provinces = provinces;
+      const provinceId = UserController.user.get().provinceId;
+      if (provinceId !== undefined) RegisterController.setCitiesOf(provinceId);
+    });
+  }
+
+  /** Uploads each chosen document image, one after the other, then moves on whatever the answers. */
+  static async storeDocument(): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      for (const bytes of [...RegisterController.images]) {
+        await RestApi.post('/provider_api/v1/user/storeDocument', { body: { file: base64Of(bytes) } });
+      }
+      RegisterController.changeStep();
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** Sends the whole provider record; on success the wizard goes on to the documents. */
+  static async updateUser(): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.post('/provider_api/v1/user/update', { body: UserController.user.get().toJson() });
+      await RestApi.responseHandler(answer, () => RegisterController.changeStep());
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** Looks up the address of the point under the map's pin, then opens the address form. */
+  static async findAddress(): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      const user = UserController.user.get();
+      const position = UserController.myPosition.get() ?? startPosition;
+      user.lat = decimalText(position.latitude);
+      user.long = decimalText(position.longitude);
+      const answer = await RestApi.post('/api/v1/findAddress', { body: { lat: user.lat, long: user.long } });
+      await RestApi.responseHandler(answer, () => {
+        const data = obj(answer!.data?.data, 'data');
+        // Read everything before changing the record, so a bad answer changes nothing.
+        const province = int(data, 'province');
+        const city = int(data, 'city');
+        const address = text(data, 'address');
+        if (province !== undefined) {
+          user.provinceId = province;
+          RegisterController.setCitiesOf(province);
+        }
+        if (city !== undefined) user.cityId = city;
+        if (address !== undefined) user.place = address;
+      });
+      const open = RegisterController.openAddressForm;
+      if (open) open();
+      else RegisterController.changeStep();
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
 }

@@ -128,10 +128,8 @@ export class UserController {
         } else {
           if (user.state === 1) {
             RegisterController.setRegisterStep(6);
-          } else if (user.provinceId !== undefined) {
-            // eslint-disable-next-line @typescript-eslint/no-explicit-any
-            const province = RegisterController.provinces.find((p: any) => p?.id === user.provinceId);
-            if (province) runInAction(() => RegisterController.cities.replace(province.cities ?? []));
+          } else if (user.provinceId !== undefined && RegisterController.provinces.has(user.provinceId)) {
+            RegisterController.setCitiesOf(user.provinceId);
           }
           await screens.preloadRegister();
           replace(screens.registerIndex());

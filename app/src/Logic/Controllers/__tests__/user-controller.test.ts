@@ -15,6 +15,7 @@ import { AppController } from '../app-controller';
 import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { memory } from '../../Helpers/__tests__/fake-preferences';
 import { User } from '../../Models/user';
+import { Province } from '../../Models/province';
 import { replace } from '../../../Platform/navigator';
 import { screens } from '../../../UI/Views/routes';
 import { notices } from '../../../UI/Components/Popups/popup-store';
@@ -121,12 +122,13 @@ describe('verify', () => {
   });
 
   it('a new provider in province 8 gets its cities before the wizard opens', async () => {
-    RegisterController.provinces.replace([{ id: 3, cities: ['a'] }, { id: 8, cities: ['b', 'c'] }]);
+    const province = (id: number, names: string[]) => Province.fromJson({ id, cities: names.map((name) => ({ name })) });
+    RegisterController.provinces = new Map([[3, province(3, ['a'])], [8, province(8, ['b', 'c'])]]);
     vi.spyOn(RestApi, 'post').mockResolvedValue(verified({ id: 9, province_id: 8 }));
     UserController.mobile = '09125550000';
     UserController.verifyCode = '1234';
     await UserController.verify();
-    expect([...RegisterController.cities]).toEqual(['b', 'c']);
+    expect(RegisterController.cities.map((c) => c.name)).toEqual(['b', 'c']);
     expect(shown()).toEqual([screens.registerIndex().type]);
   });
 
