@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppController } from '../../../Logic/Controllers/app-controller';
+import { MainController } from '../../../Logic/Controllers/main-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
 import type { User } from '../../../Logic/Models/user';
 import { push } from '../../../Platform/navigator';
@@ -9,9 +10,11 @@ import { colors, cssColor, fontStyle, fontTypes, primaryColor, withOpacity } fro
 import { Img } from '../../Components/General/img';
 import { ListMenuItem } from '../../Components/Items/list-menu-item';
 import { Loading } from '../../Components/Popups';
+import { AccountsList } from '../User/accounts-list';
 import { AgreePage } from '../User/agree-page';
 import { CommentsList } from '../User/comments-list';
 import { TextPage } from '../User/text-page';
+import { WeekList } from '../User/MyTimes/week-list';
 import styles from './profile.module.css';
 
 export interface MenuLine {
@@ -43,8 +46,15 @@ export function profileMenu(): MenuLine[] {
   return [
     { icon: 'assets/images/services.svg', title: 'لیست خدمات من', onTap: notYet },
     { icon: 'assets/images/message.svg', title: 'رزومه', onTap: notYet },
-    { icon: 'assets/images/clock2.svg', title: 'تنظیمات ساعات کاری', onTap: notYet },
-    { icon: 'assets/images/card.svg', title: 'لیست حساب ها', onTap: notYet },
+    {
+      icon: 'assets/images/clock2.svg',
+      title: 'تنظیمات ساعات کاری',
+      onTap: () => {
+        void MainController.getFreeTimes();
+        push(<WeekList />);
+      },
+    },
+    { icon: 'assets/images/card.svg', title: 'لیست حساب ها', onTap: () => push(<AccountsList />) },
     { icon: 'assets/images/comment.svg', title: 'نظرات مشتریان', onTap: () => push(<CommentsList />) },
     ...links,
     { icon: 'assets/images/user.svg', title: 'قراداد', onTap: () => push(<AgreePage inWizard={false} />) },

@@ -59,6 +59,15 @@ describe('Profile menu', () => {
     expect(screen.getByText('پیوند 2')).toBeTruthy();
   });
 
+  it('opens the bank accounts above the shell', () => {
+    render(<Profile />);
+    fireEvent.click(screen.getByText('لیست حساب ها'));
+    expect(stack.length).toBe(1);
+    cleanup();
+    render(<>{stack[0].element}</>);
+    expect(screen.getByText('موردی یافت نشد !')).toBeTruthy();
+  });
+
   it('dials the support number from the settings', () => {
     render(<Profile />);
     fireEvent.click(screen.getByText('تماس با پشتیبانی'));
@@ -76,7 +85,7 @@ describe('Profile menu', () => {
 
   it('lines of later screens do nothing', () => {
     render(<Profile />);
-    for (const title of ['لیست خدمات من', 'رزومه', 'تنظیمات ساعات کاری', 'لیست حساب ها']) fireEvent.click(screen.getByText(title));
+    for (const title of ['لیست خدمات من', 'رزومه', 'تنظیمات ساعات کاری']) fireEvent.click(screen.getByText(title));
     expect(stack.length).toBe(0);
   });
 });
