@@ -15,6 +15,7 @@ import { AgreePage } from '../User/agree-page';
 import { CommentsList } from '../User/comments-list';
 import { TextPage } from '../User/text-page';
 import { WeekList } from '../User/MyTimes/week-list';
+import { ServicesList } from '../User/MyServices/services-list';
 import styles from './profile.module.css';
 
 export interface MenuLine {
@@ -44,7 +45,14 @@ export function profileMenu(): MenuLine[] {
     onTap: () => push(<TextPage link={link} />),
   }));
   return [
-    { icon: 'assets/images/services.svg', title: 'لیست خدمات من', onTap: notYet },
+    {
+      icon: 'assets/images/services.svg',
+      title: 'لیست خدمات من',
+      onTap: () => {
+        void MainController.getMyServices();
+        push(<ServicesList />);
+      },
+    },
     { icon: 'assets/images/message.svg', title: 'رزومه', onTap: notYet },
     {
       icon: 'assets/images/clock2.svg',

@@ -12,6 +12,7 @@ vi.mock('../../../../Platform/url-launcher', () => ({
 }));
 
 import { AppController } from '../../../../Logic/Controllers/app-controller';
+import { MainController } from '../../../../Logic/Controllers/main-controller';
 import { UserController } from '../../../../Logic/Controllers/user-controller';
 import { LinkMenu } from '../../../../Logic/Models/link-menu';
 import { User } from '../../../../Logic/Models/user';
@@ -83,9 +84,21 @@ describe('Profile menu', () => {
     expect(helpNumber(setting)).toBe(shown);
   });
 
+  it('starts loading the services and opens their list above the shell', () => {
+    const load = vi.spyOn(MainController, 'getMyServices').mockResolvedValue();
+    render(<Profile />);
+    fireEvent.click(screen.getByText('لیست خدمات من'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stack.length).toBe(1);
+    cleanup();
+    render(<>{stack[0].element}</>);
+    expect(screen.getByRole('heading', { name: 'لیست خدمات من' })).toBeTruthy();
+    load.mockRestore();
+  });
+
   it('lines of later screens do nothing', () => {
     render(<Profile />);
-    for (const title of ['لیست خدمات من', 'رزومه', 'تنظیمات ساعات کاری']) fireEvent.click(screen.getByText(title));
+    for (const title of ['رزومه', 'تنظیمات ساعات کاری']) fireEvent.click(screen.getByText(title));
     expect(stack.length).toBe(0);
   });
 });

@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { MainController } from '../../../../Logic/Controllers/main-controller';
+import { nextQuestionItems, questionsOf } from '../../../../Logic/Controllers/main/services';
+import { questionTypes, ServiceQuestion } from '../../../../Logic/Models/service-question';
+import { btnType, colors, fontStyle, fontTypes } from '../../../../Public/styles';
+import { Btn } from '../../../Components/Buttons/btn';
+import { Img } from '../../../Components/General/img';
+import { Input } from '../../../Components/Inputs/input';
+import { showBottomModal } from '../../../Components/Popups';
+import { CheckBox } from '../../../Components/Selectors/checkbox';
+import { SelectBox } from '../../../Components/Selectors/select-box';
+import { useCopy } from './editing';
+import css from './my-services.module.css';
+
+export interface AddQuestionProps {
+  /** The list's service, for a new question. */
+  serviceId?: number;
+  /** The question to change; absent for a new one. */
+  question?: ServiceQuestion;
+  onClose: () => void;
+}
+
+/** The copy a sheet edits: a new question of the service, or the question written and read back. */
+export function questionCopy(serviceId: number | undefined, question?: ServiceQuestion): ServiceQuestion {
+  return question ? ServiceQuestion.fromJson(question.toJson()) : new ServiceQuestion({ serviceId });
+}
+
+/** The sheet that adds a question to a service or changes one. */
+export const AddQuestion = observer(function AddQuestion({ serviceId, question, onClose }: AddQuestionProps) {
+  const copy = useCopy(() => questionCopy(serviceId, question));
+  const candidates = questionsOf(copy.serviceId).filter((q) => question === undefined || q.id !== question.id);
+  const icon = <Img src="assets/images/question.svg" width={18} height={18} color={colors.hint} />;
+  return (
+    <div className={css.sheet}>
+      <Input
+        icon={<Img src="assets/images/edit.svg" width={16} height={16} color={colors.hint} />}
+        label="عنوان سوال"
+        width={900}
+        initValue={question ? copy.title : undefined}
+        onChange={(text) => {
+          copy.title = text;
+        }}
+      />
+      <div className={css.label} style={fontStyle(fontTypes.text1, colors.textSecondary)}>
+        نوع سوال :
+      </div>
+      <SelectBox
+        items={questionTypes}
+        value={question ? copy.type : undefined}
+        hint="انتخاب نوع سوال"
+        icon={icon}
+        width={900}
+        onChange={(v) => (copy.type = v)}
+      />
+      <div className={css.label} style={fontStyle(fontTypes.text1, colors.textSecondary)}>
+        سوال بعدی :
+      </div>
+      <SelectBox
+        items={nextQuestionItems(candidates)}
+        value={question ? copy.targetQuestionId : 0}
+        hint="انتخاب سوال بعدی"
+        icon={icon}
+        width={900}
+        onChange={(v) => (copy.targetQuestionId = v)}
+      />
+      <CheckBox title="الزامی" value={question?.required === 1} onChange={(v) => (copy.required = v ? 1 : 0)} />
+      <div className={css.save}>
+        <Btn
+          type={btnType.primary}
+          text="ذخیره"
+          width={900}
+          height={45}
+          fontType={fontTypes.heading4}
+          onPressed={() => {
+            onClose();
+            void MainController.storeServiceQuestion(copy);
+          }}
+        />
+      </div>
+    </div>
+  );
+});
+
+export function openAddQuestion(serviceId: number): void {
+  showBottomModal(null, 585, (close) => <AddQuestion serviceId={serviceId} onClose={close} />, { title: 'افزودن سوال جدید' });
+}
+
+export function openEditQuestion(question: ServiceQuestion): void {
+  showBottomModal(null, 585, (close) => <AddQuestion question={question} onClose={close} />, { title: 'ویرایش سوال' });
+}
