@@ -3,12 +3,15 @@ import { observable, runInAction } from 'mobx';
 import { RestApi } from '../Helpers/api-methods';
 import { Token } from '../Helpers/token-methods';
 import { User } from '../Models/user';
-import { obj, text } from '../Models/readers';
+import { CvFile } from '../Models/cv-file';
+import * as location from '../../Platform/location';
+import { list, obj, text } from '../Models/readers';
 import { replace } from '../../Platform/navigator';
 import { screens } from '../../UI/Views/routes';
 import { AppController } from './app-controller';
 import { MainController } from './main-controller';
-import { RegisterController } from './register-controller';
+import { RegisterController, base64Of } from './register-controller';
+import { closeTopPopup } from '../../UI/Components/Popups';
 
 export interface Position {
   latitude: number;
@@ -43,8 +46,84 @@ export class UserController {
     runInAction(() => UserController.myPosition.set(position));
   }
 
-  /** Placeholder: the device location lookup arrives with the registration map. */
-  static async getMyLocation(): Promise<void> {}
+  /** The resume's images and videos, by id, in the server's order, then uploads. */
+  static cvFiles = observable.map<number, CvFile>(new Map(), { deep: false });
+
+  /** Reads the device's position into `myPosition`; false (and a log line) when it cannot. */
+  static async getMyLocation(): Promise<boolean> {
+    if (!(await location.isLocationServiceEnabled())) {
+      console.debug('Location services are disabled.');
+      return false;
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied') {
+      console.debug('Location permissions are denied');
+      return false;
+    }
+    if (permission === 'deniedForever') {
+      console.debug('Location permissions are permanently denied, we cannot request permissions.');
+      return false;
+    }
+    try {
+      const p = await location.getCurrentPosition();
+      UserController.setMyPosition({ latitude: p.latitude, longitude: p.longitude });
+      return true;
+    } catch (e) {
+      console.debug('Location not read:', e instanceof Error ? e.message : (e as GeolocationPositionError)?.code);
+      return false;
+    }
+  }
+
+  /** Loads the resume's images and videos. */
+  static async getCvFiles(): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.get('/provider_api/v1/user/getCvFiles');
+      await RestApi.responseHandler(answer, () => {
+        const files = list(obj(answer!.data, 'answer'), 'data', (item) => CvFile.fromJson(obj(item, 'file')));
+        const next = new Map<number, CvFile>();
+        for (const f of files) if (f.id !== undefined) next.set(f.id, f);
+        runInAction(() => UserController.cvFiles.replace(next));
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** Stores a file the server answered with under its id. */
+  static storeCvFile(data: unknown): void {
+    const file = CvFile.fromJson(obj(data, 'data'));
+    if (file.id !== undefined) runInAction(() => UserController.cvFiles.set(file.id!, file));
+  }
+
+  /** Uploads one resume image (Base64 of its bytes). */
+  static async uploadCvImage(bytes: Uint8Array): Promise<void> {
+    const answer = await RestApi.post('/provider_api/v1/user/uploadCvImage', { body: { file: base64Of(bytes) } });
+    await RestApi.responseHandler(answer, () => UserController.storeCvFile(answer!.data?.data));
+  }
+
+  static async deleteCvFile(id: number): Promise<void> {
+    const answer = await RestApi.post('/provider_api/v1/user/deleteCvFile', { body: { id } });
+    await RestApi.responseHandler(answer, () => {
+      runInAction(() => UserController.cvFiles.delete(id));
+    });
+  }
+
+  /** Saves the resume text; the answer is the whole profile. Closes the sheet on top. */
+  static async setCv(cv: string): Promise<void> {
+    AppController.setLoading(true);
+    try {
+      const answer = await RestApi.post('/provider_api/v1/user/updateCvText', { body: { cv } });
+      await RestApi.responseHandler(answer, () => {
+        const user = User.fromJson(obj(answer!.data?.data, 'data'));
+        runInAction(() => UserController.user.set(user));
+        closeTopPopup();
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
 
   /** Loads the profile and stores the live-event channel names. */
   static async getUser(): Promise<void> {

@@ -108,7 +108,7 @@ describe('getInitData', () => {
     vi.spyOn(RegisterController, 'getProvinces').mockImplementation(async () => void calls.push('provinces'));
     vi.spyOn(RegisterController, 'getCategories').mockImplementation(async () => void calls.push('categories'));
     vi.spyOn(RegisterController, 'getInfoDocument').mockImplementation(async () => void calls.push('documents'));
-    const location = vi.spyOn(UserController, 'getMyLocation').mockResolvedValue();
+    const location = vi.spyOn(UserController, 'getMyLocation').mockResolvedValue(false);
     await AppController.getInitData();
     expect(calls).toEqual(['provinces', 'categories', 'documents']);
     expect(location).toHaveBeenCalled();
@@ -164,7 +164,7 @@ describe('getInitData', () => {
   ])('state 2 %s starts the location lookup and keeps no position', async (_, place) => {
     startWith({ id: 7, state: 2, ...place });
     UserController.setMyPosition(undefined);
-    const location = vi.spyOn(UserController, 'getMyLocation').mockResolvedValue();
+    const location = vi.spyOn(UserController, 'getMyLocation').mockResolvedValue(false);
     await AppController.getInitData();
     expect(location).toHaveBeenCalledTimes(1);
     expect(UserController.myPosition.get()).toBeUndefined();
