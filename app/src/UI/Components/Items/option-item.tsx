@@ -16,9 +16,9 @@ export function OptionItem({ option }: { option: Option }) {
       </h2>
       <div className={css.row} style={fontStyle(fontTypes.text1, colors.hint)}>
         <Img src="assets/images/money.svg" width={12} height={12} color={primaryColor} />
-        <span>{`قیمت : ${shown(option.price)} تومان`}</span>
+        <span className={css.nowrap}>{`قیمت : ${shown(option.price)} تومان`}</span>
         <Img src="assets/images/clock.svg" width={12} height={12} color={primaryColor} />
-        <span>{`زمان : ${shown(option.time)} دقیقه`}</span>
+        <span className={css.nowrap}>{`زمان : ${shown(option.time)} دقیقه`}</span>
         <span className={css.spacer} />
         <button type="button" className={css.icon} aria-label="حذف گزینه" onClick={() => void MainController.deleteQuestionOption(option)}>
           <Img src="assets/images/remove.svg" width={20} height={20} color={colors.hint} />
