@@ -13,6 +13,7 @@ import { Loading } from '../../Components/Popups';
 import { AccountsList } from '../User/accounts-list';
 import { AgreePage } from '../User/agree-page';
 import { CommentsList } from '../User/comments-list';
+import { ProviderResume } from '../User/provider-resume';
 import { TextPage } from '../User/text-page';
 import { WeekList } from '../User/MyTimes/week-list';
 import { ServicesList } from '../User/MyServices/services-list';
@@ -24,9 +25,6 @@ export interface MenuLine {
   isNetwork?: boolean;
   onTap: () => void;
 }
-
-/** A line whose screen is not in the app yet: it does nothing when tapped. */
-const notYet = () => {};
 
 /** The settings' support number as text, whatever JSON type the server gave it. */
 export function helpNumber(setting: Record<string, unknown>): string | undefined {
@@ -53,7 +51,14 @@ export function profileMenu(): MenuLine[] {
         push(<ServicesList />);
       },
     },
-    { icon: 'assets/images/message.svg', title: 'رزومه', onTap: notYet },
+    {
+      icon: 'assets/images/message.svg',
+      title: 'رزومه',
+      onTap: () => {
+        void UserController.getCvFiles();
+        push(<ProviderResume />);
+      },
+    },
     {
       icon: 'assets/images/clock2.svg',
       title: 'تنظیمات ساعات کاری',
