@@ -25,9 +25,12 @@ export function balanceText(totalWallet: string | undefined): string {
   return totalWallet === undefined ? '' : priceFormat(totalWallet);
 }
 
-/** One choice per account, in list order, valued with its id. */
+/**
+ * One choice per account, in list order, valued with its id. The number is isolated left to right,
+ * or its groups of four would be laid out from the right.
+ */
 export function accountChoices(): Array<[string, number | undefined]> {
-  return MainController.myAccounts.map((a) => [`${accountNumberText(a)} | ${a.title ?? ''}`, a.id]);
+  return MainController.myAccounts.map((a) => [`\u2066${accountNumberText(a)}\u2069 | ${a.title ?? ''}`, a.id]);
 }
 
 const RequestSheet = observer(function RequestSheet() {
