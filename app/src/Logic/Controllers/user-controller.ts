@@ -5,6 +5,8 @@ import { Token } from '../Helpers/token-methods';
 import { User } from '../Models/user';
 import { CvFile } from '../Models/cv-file';
 import * as location from '../../Platform/location';
+import { pickImage, type PickSource } from '../../Platform/image-picker';
+import { cropImage } from '../../Platform/cropper';
 import { list, obj, text } from '../Models/readers';
 import { replace } from '../../Platform/navigator';
 import { screens } from '../../UI/Views/routes';
@@ -119,6 +121,38 @@ export class UserController {
         const user = User.fromJson(obj(answer!.data?.data, 'data'));
         runInAction(() => UserController.user.set(user));
         closeTopPopup();
+      });
+    } finally {
+      AppController.setLoading(false);
+    }
+  }
+
+  /** The avatar: one picture from the gallery or camera, cropped round, sent as Base64. */
+  static async chooseProfile(source: PickSource): Promise<void> {
+    let picked;
+    try {
+      picked = await pickImage(source, 1000, 1000);
+    } catch (e) {
+      console.debug('avatar not read', e instanceof Error ? e.message : e);
+      return;
+    }
+    if (!picked) return;
+    const cropped = await cropImage(new Blob([picked.bytes as BlobPart], { type: picked.type }), {
+      circle: true,
+      aspect: 1,
+      title: 'بریدن',
+      quality: 1,
+    });
+    if (!cropped) return;
+    AppController.setLoading(true);
+    try {
+      const bytes = new Uint8Array(await cropped.arrayBuffer());
+      const answer = await RestApi.post('/provider_api/v1/user/updateAvatar', { body: { file: base64Of(bytes) } });
+      await RestApi.responseHandler(answer, () => {
+        const fresh = User.fromJson(obj(answer!.data?.data, 'data'));
+        // The wizard's edits are not on the server yet: keep them, take the new picture.
+        const user = Object.assign(new User(), UserController.user.get(), { avatar: fresh.avatar });
+        runInAction(() => UserController.user.set(user));
       });
     } finally {
       AppController.setLoading(false);
