@@ -53,10 +53,10 @@ export async function uploadInChunks(
   url: string,
   headers: Record<string, string>,
   onProgress: (fraction: number) => void,
-  send: (req: UploadRequest) => Promise<UploadOutcome> = sendWithProgress,
+  { send = sendWithProgress, maxChunk = maxChunkBytes }: { send?: (req: UploadRequest) => Promise<UploadOutcome>; maxChunk?: number } = {},
 ): Promise<ChunkedOutcome> {
   const size = file.size;
-  const plan = chunkPlan(size);
+  const plan = chunkPlan(size, maxChunk);
   let last: unknown;
   for (const chunk of plan) {
     const form = new FormData();
