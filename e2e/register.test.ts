@@ -1,0 +1,172 @@
+// The registration wizard in a real browser against the real server: a new number signs up, goes
+// through every step, waits for approval, and reaches the main shell once the console approves.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { encodePng } from '../server/src/util/png';
+import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+import { signIn } from './support/signin';
+
+interface ProviderSummary {
+  id: number;
+  mobile: string;
+  state: number | null;
+}
+
+/** A small picture with a gradient, so a cropped or scaled copy is still a real image. */
+function picture(width: number, height: number, tint: number): Buffer {
+  const rgb = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      rgb[i] = (x * 255) / width;
+      rgb[i + 1] = tint;
+      rgb[i + 2] = (y * 255) / height;
+    }
+  }
+  return encodePng(width, height, rgb);
+}
+
+/** Taps a button that opens the file chooser and hands it the pictures. */
+async function choosePictures(page: Page, button: string, files: Array<{ name: string; buffer: Buffer }>, nth = 0) {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: button }).nth(nth).click(),
+  ]);
+  await chooser.setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+}
+
+const uploads = (server: RunningServer, folder: string) => {
+  try {
+    return readdirSync(path.join(server.dataDir, 'uploads', folder));
+  } catch {
+    return [];
+  }
+};
+
+describe.skipIf(!hasBrowser)('registration wizard', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a new number fills every step, waits for approval, and opens the main shell once approved', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await signIn(page, server, '09125556666');
+
+    // step 1: personal data
+    await page.getByText('نام پدر', { exact: true }).waitFor({ timeout: 20_000 });
+    await shot(page, 'register-1-form-empty');
+    // moving on with nothing filled in is refused
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByText('لطفا همه ی اطلاعات خواسته شده را پر کنید').waitFor();
+
+    await page.getByRole('button', { name: 'تصویر پروفایل' }).click();
+    await choosePictures(page, 'انتخاب از گالری', [{ name: 'me.png', buffer: picture(240, 180, 90) }]);
+    await page.getByTestId('cropper').waitFor();
+    await shot(page, 'register-1-cropper');
+    await page.getByRole('button', { name: 'تایید' }).click();
+    const avatar = page.locator('[data-src^="/uploads/avatars/"]');
+    await avatar.waitFor();
+    await shot(page, 'register-1-avatar');
+    expect(uploads(server, 'avatars')).toHaveLength(1);
+
+    await page.getByLabel('نام', { exact: true }).fill('مینا');
+    await page.getByLabel('نام خانوادگی').fill('کاظمی');
+    await page.getByLabel('نام پدر').fill('احمد');
+    await page.getByLabel('کد ملی (بدون خط تیره)').fill('0011223344');
+    await page.getByLabel('شماره شناسنامه').fill('4455');
+    await page.getByLabel('تلفن ثابت').fill('03155443322');
+    await page.getByLabel('تحصیلات').selectOption({ label: 'کارشناسی' });
+    await page.getByLabel('جنسیت').selectOption({ label: 'خانم' });
+    await page.getByLabel('وضعیت تاهل').selectOption({ label: 'مجرد' });
+    await page.getByLabel('رزومه').fill('سه سال سابقه‌ی نظافت منزل');
+    await page.getByLabel('مهارت').fill('نظافت');
+    // the picture stays while the fields are filled
+    await expect(avatar.isVisible()).resolves.toBe(true);
+    await shot(page, 'register-1-form-filled');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+
+    // step 2: the location, when this build has the map step
+    const speciality = page.getByText('تاسیسات ساختمان');
+    await page.locator('[data-step="2"]').waitFor();
+    const hasMap = await page.locator('.leaflet-container').waitFor({ timeout: 5000 }).then(() => true, () => false);
+    if (hasMap) {
+      await shot(page, 'register-2-map');
+      await page.getByRole('button', { name: 'ادامه' }).click();
+      await page.getByRole('button', { name: 'تایید آدرس' }).waitFor();
+      await shot(page, 'register-2-address');
+      await page.getByRole('button', { name: 'تایید آدرس' }).click();
+    } else {
+      await page.getByRole('button', { name: 'ادامه' }).click();
+    }
+
+    // step 3: speciality
+    await speciality.waitFor();
+    await speciality.click();
+    await page.getByText('لوله کشی').click();
+    await page.getByText('تعمیر شیرآلات').click();
+    await page.getByText('نظافت', { exact: true }).click();
+    await page.getByText('نظافت منزل').click();
+    // kept for the staff: never offered
+    await expect(page.getByText('شستشوی فرش در محل').count()).resolves.toBe(0);
+    await shot(page, 'register-3-speciality');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+
+    // step 4: documents
+    await page.getByText('در این مرحله لازم است مدارک زیر را بارگذاری کنید', { exact: false }).waitFor();
+    await expect(page.getByTestId('document-line').allTextContents()).resolves.toEqual([
+      'تصویر کارت ملی', 'تصویر صفحه‌ی اول شناسنامه', 'گواهی عدم سوء پیشینه', 'مدرک فنی و حرفه‌ای',
+    ]);
+    await choosePictures(page, 'انتخاب از گالری', [{ name: 'card.png', buffer: picture(320, 200, 30) }]);
+    await choosePictures(page, 'انتخاب از گالری', [{ name: 'paper.png', buffer: picture(200, 320, 200) }]);
+    await page.locator('img[src^="blob:"]').nth(1).waitFor();
+    await shot(page, 'register-4-documents');
+    await page.getByRole('button', { name: 'ارسال' }).click();
+
+    // step 5: the agreement
+    const accept = page.getByText('تایید متن فوق به معنی پذیرش قرارداد میباشد.');
+    await accept.waitFor();
+    await page.getByText('قرارداد همکاری متخصصین', { exact: false }).waitFor();
+    await shot(page, 'register-5-agreement');
+    await accept.click();
+
+    // step 6: waiting for approval
+    await page.getByText('ثبت نام شما انجام شد !').waitFor();
+    await shot(page, 'register-6-waiting');
+    expect(uploads(server, 'documents')).toHaveLength(2);
+    const { data: providers } = await server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
+    const me = providers.find((p) => p.mobile === '9125556666')!;
+    expect(me.state).toBe(1);
+
+    // a new start while waiting opens the waiting page directly
+    await page.reload();
+    await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
+    await page.getByTestId('title-state').getByText('در انتظار تایید').waitFor();
+
+    // the staff approve; the next start opens the main shell
+    await server.consoleApi('POST', `/providers/${me.id}/approve`);
+    await page.reload();
+    await page.getByText('کیف پول', { exact: true }).first().waitFor({ timeout: 20_000 });
+    await shot(page, 'register-7-approved-shell');
+    await context.close();
+  });
+
+  it('the number waiting for approval opens the waiting page at sign-in', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await signIn(page, server, '09120000002');
+    await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'ادامه' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
