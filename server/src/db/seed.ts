@@ -7,6 +7,7 @@ import { newChannelName } from './index.js';
 import { insertProvider } from './providers.js';
 import { insertService, offerService, type NewService } from './services.js';
 import { seedOrders } from './seed-orders.js';
+import { seedReturnedRegistration } from './register-seed.js';
 import { seedQuestions } from './questions-seed.js';
 import { seedHolidays } from './times-seed.js';
 
@@ -42,7 +43,7 @@ export type Seeder = (db: Db, demo: DemoSeed) => void;
  * Seeders of other modules, run after the providers exist, in order.
  * Orders and money rows are added here (seedOrders).
  */
-export const extraSeeders: Seeder[] = [(db, demo) => void seedOrders(db, demo), seedHolidays, seedQuestions];
+export const extraSeeders: Seeder[] = [(db, demo) => void seedOrders(db, demo), seedHolidays, seedQuestions, seedReturnedRegistration];
 
 export function seedContent(db: Db, version = appVersion()): void {
   putSetting(db, 'rule_link', '/rules');

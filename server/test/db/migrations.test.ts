@@ -36,7 +36,7 @@ describe('migrations', () => {
     first.close();
     const second = openDatabase(file);
     expect(seedIfEmpty(second)).toBe(false);
-    expect(second.prepare('SELECT COUNT(*) FROM providers').pluck().get()).toBe(2);
+    expect(second.prepare('SELECT COUNT(*) FROM providers').pluck().get()).toBe(3);
     const tokens = second
       .prepare('SELECT notification_token FROM providers UNION ALL SELECT notification_token FROM services UNION ALL SELECT notification_token FROM provinces')
       .pluck()

@@ -157,3 +157,14 @@ describe('documents and avatar', () => {
     expect((await t.app.inject({ url: second })).statusCode).toBe(200);
   });
 });
+
+describe('a returned registration', () => {
+  it('reports the remark and the documents to send again, and a new update waits for approval', async () => {
+    const returned = await signIn(t, '9120000003');
+    const profile = (await t.app.inject({ url: '/provider_api/v1/user/getUser', headers: { authorization: `Bearer ${returned}` } })).json().data;
+    expect(profile).toMatchObject({ state: 2, title_state: 'نیاز به اصلاح مدارک', error_documents: ['national_card', 'clearance'] });
+    expect(profile.error_message).toContain('کارت ملی');
+    const res = await post(t.app, UPDATE, { fname: 'حمید', service_count: 0 }, returned);
+    expect(res.json().data).toMatchObject({ state: 1, services: [] });
+  });
+});
