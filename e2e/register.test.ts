@@ -104,6 +104,11 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
       await shot(page, 'register-2-map');
       await page.getByRole('button', { name: 'ادامه' }).click();
       await page.getByRole('button', { name: 'تایید آدرس' }).waitFor();
+      // the lookup of the point under the pin filled the province
+      await expect(
+        page.getByLabel('انتخاب استان').evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
+      ).resolves.toBe('تهران');
+      await page.waitForTimeout(1200); // the sheet's slide
       await shot(page, 'register-2-address');
       await page.getByRole('button', { name: 'تایید آدرس' }).click();
     } else {

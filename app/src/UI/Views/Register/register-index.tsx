@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { RegisterController } from '../../../Logic/Controllers/register-controller';
 import { btnType, fontTypes } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
@@ -8,21 +8,18 @@ import { Loading } from '../../Components/Popups';
 import { AgreePage } from '../User/agree-page';
 import { RegisterConfirm } from './register-confirm';
 import { RegisterForm } from './register-form';
+import { MapController, RegisterMap } from './register-map';
 import { RegisterSpeciality } from './register-speciality';
 import { RegisterUpload } from './register-upload';
 import styles from './register.module.css';
 
-// The location step lives in a module of its own (with the map library); picked up when present.
-const mapModules = import.meta.glob<{ RegisterMap?: ComponentType }>('./register-map.tsx', { eager: true });
-const RegisterMap = Object.values(mapModules)[0]?.RegisterMap;
-
 /** The page of a step; anything outside 1 to 5 is the waiting page. */
-export function stepPage(step: number): ReactNode {
+export function stepPage(step: number, mapController?: MapController): ReactNode {
   switch (step) {
     case 1:
       return <RegisterForm />;
     case 2:
-      return RegisterMap ? <RegisterMap /> : <NoMap />;
+      return <RegisterMap controller={mapController} />;
     case 3:
       return <RegisterSpeciality />;
     case 4:
@@ -32,11 +29,6 @@ export function stepPage(step: number): ReactNode {
     default:
       return <RegisterConfirm />;
   }
-}
-
-/** Stands in for the location step when the build has no map. */
-function NoMap() {
-  return <div className={styles.placeholderStep} />;
 }
 
 function StepButtons({ step }: { step: number }) {
@@ -71,6 +63,8 @@ function StepButtons({ step }: { step: number }) {
 const Frame = observer(function Frame() {
   const step = RegisterController.registerStep.get();
   const onMap = step === 2;
+  // The frame's own handle on the map, kept while the frame lives.
+  const [mapController] = useState(() => new MapController());
   return (
     <div className={styles.frame} data-step={step}>
       <div className={styles.header}>
@@ -78,7 +72,7 @@ const Frame = observer(function Frame() {
       </div>
       {onMap ? null : <div className={styles.band} />}
       <div className={styles.page} key={step}>
-        {stepPage(step)}
+        {stepPage(step, mapController)}
       </div>
       {onMap ? null : <div className={styles.bottomBand} />}
       <StepButtons step={step} />
