@@ -77,6 +77,14 @@ export class UserController {
     }
   }
 
+  /** The record's place, when it has one, is where the registration map opens. */
+  static positionFromRecord(user: User): void {
+    if (user.lat === undefined || user.long === undefined || user.lat.trim() === '' || user.long.trim() === '') return;
+    const latitude = Number(user.lat);
+    const longitude = Number(user.long);
+    if (Number.isFinite(latitude) && Number.isFinite(longitude)) UserController.setMyPosition({ latitude, longitude });
+  }
+
   /** Loads the resume's images and videos. */
   static async getCvFiles(): Promise<void> {
     AppController.setLoading(true);
@@ -239,6 +247,7 @@ export class UserController {
           if (!AppController.isConnected) return;
           replace(screens.mainIndex());
         } else {
+          UserController.positionFromRecord(user);
           if (user.state === 1) {
             RegisterController.setRegisterStep(6);
           } else if (user.provinceId !== undefined && RegisterController.provinces.has(user.provinceId)) {

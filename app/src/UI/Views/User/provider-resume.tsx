@@ -77,7 +77,7 @@ function Tile({ file }: { file: CvFile }) {
   );
 }
 
-function Tiles({ videos }: { videos: boolean }) {
+const Tiles = observer(function Tiles({ videos }: { videos: boolean }) {
   const files = [...UserController.cvFiles.values()].filter((f) => f.id !== undefined && f.video === videos);
   return (
     <div className={styles.tiles}>
@@ -86,7 +86,7 @@ function Tiles({ videos }: { videos: boolean }) {
       ))}
     </div>
   );
-}
+});
 
 const empty = (
   <EmptyList
