@@ -8,6 +8,7 @@ import events from './events.js';
 import orders from './orders.js';
 import providers from './providers.js';
 import sms from './sms.js';
+import resume from './resume.js';
 
 /**
  * One section of the console: a block on the page drawn by its own script (console/public/<script>)
@@ -21,7 +22,7 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, in page order. Add a section: write console/<name>.ts and its script, add it here. */
-const sections: ConsoleSection[] = [sms, providers, orders, events];
+const sections: ConsoleSection[] = [sms, providers, orders, events, resume];
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 
