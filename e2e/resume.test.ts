@@ -162,6 +162,28 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await page.getByRole('button', { name: 'بله' }).click();
     await page.getByText('موردی یافت نشد !').waitFor();
   });
+
+  it('an image approved by the staff shows as approved on the next load', async () => {
+    await tab(page, 'تصاویر').click();
+    await page.getByLabel('افزودن').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'بازکردن دوربین' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(200, 200, [200, 120, 30]) });
+    await page.getByLabel('تصویر 1').waitFor();
+    await page.getByRole('button', { name: 'ذخیره' }).click();
+    await page.getByText('در انتظار تایید', { exact: true }).waitFor();
+
+    const { data } = await server.consoleApi<{ data: Array<{ id: number; confirmed: number }> }>('GET', '/resume-files');
+    const waiting = data.find((f) => f.confirmed === 0)!;
+    await server.consoleApi('POST', `/resume-files/${waiting.id}/confirm`, { confirmed: 1 });
+    // still waiting until the page loads the files again
+    await expect(page.getByText('در انتظار تایید', { exact: true }).count()).resolves.toBe(1);
+    await page.getByLabel('بازگشت').click();
+    await page.getByText('رزومه', { exact: true }).first().click();
+    await tab(page, 'تصاویر').click();
+    await expect(page.getByText('تایید شده', { exact: true }).count()).resolves.toBe(2);
+    await expect(page.getByText('در انتظار تایید', { exact: true }).count()).resolves.toBe(0);
+  });
 });
 
 describe.skipIf(!hasBrowser)('location step', () => {
