@@ -209,9 +209,6 @@ describe.skipIf(!hasBrowser)('location step', () => {
     // a registration the staff returned: the record has its place in Shiraz
     await signIn(page, server, '09120000003');
     await page.getByRole('button', { name: 'ادامه' }).waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.getByTestId('register-map').waitFor();
-    await page.locator('.leaflet-tile-loaded').first().waitFor();
   });
   afterAll(async () => {
     await context?.close();
@@ -220,6 +217,33 @@ describe.skipIf(!hasBrowser)('location step', () => {
   });
 
   const lastLookup = () => lookups[lookups.length - 1];
+
+  it('crops the avatar in a round frame before it is sent', async () => {
+    await page.getByLabel('تصویر پروفایل').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('انتخاب از گالری').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(600, 400, [30, 90, 200]) });
+    await page.getByText('بریدن').waitFor();
+    await page.locator('.reactEasyCrop_CropAreaRound').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'avatar-cropper');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/updateAvatar'));
+    await page.getByRole('button', { name: 'تایید' }).click();
+    const body = (await sent).postData() ?? '';
+    // the cropped picture travels as a JPEG
+    const b64 = /name="file"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? '';
+    const jpeg = Buffer.from(b64, 'base64');
+    expect(jpeg.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true);
+    await page.getByText('بریدن').waitFor({ state: 'detached' });
+    await page.locator('img[src*="/uploads/"]').first().waitFor();
+    await shot(page, 'avatar-cropped');
+  });
+
+  it('the map opens on the record\'s place', async () => {
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByTestId('register-map').waitFor();
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+  });
 
   it('opens on the record\'s point and looks up the point under the pin', async () => {
     await page.waitForTimeout(400);
