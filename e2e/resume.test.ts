@@ -293,7 +293,7 @@ describe.skipIf(!hasBrowser)('location step', () => {
     await page.getByLabel('انتخاب استان').selectOption({ label: 'اصفهان' });
     const cities = await page.getByLabel('انتخاب شهر').evaluate((s: HTMLSelectElement) => ({
       shown: s.value,
-      options: [...s.options].map((o) => o.textContent).filter((t) => t !== 'انتخاب شهر'),
+      options: Array.from(s.options, (o) => o.textContent).filter((t) => t !== 'انتخاب شهر'),
     }));
     expect(cities).toEqual({ shown: '', options: ['اصفهان', 'کاشان'] });
     await shot(page, 'location-address-province');

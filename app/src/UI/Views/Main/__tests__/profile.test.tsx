@@ -96,10 +96,16 @@ describe('Profile menu', () => {
     load.mockRestore();
   });
 
-  it('lines of later screens do nothing', () => {
+  it('starts loading the resume files and opens the resume above the shell', () => {
+    const load = vi.spyOn(UserController, 'getCvFiles').mockResolvedValue();
     render(<Profile />);
-    for (const title of ['رزومه', 'تنظیمات ساعات کاری']) fireEvent.click(screen.getByText(title));
-    expect(stack.length).toBe(0);
+    fireEvent.click(screen.getByText('رزومه'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(stack.length).toBe(1);
+    cleanup();
+    render(<>{stack[0].element}</>);
+    expect(screen.getByRole('tab', { name: 'تصاویر' })).toBeTruthy();
+    load.mockRestore();
   });
 });
 
