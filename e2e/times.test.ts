@@ -73,6 +73,8 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
     await noticeOf('این بازه با بازه‌ی دیگری از همین روز تداخل دارد').waitFor();
     await shot(page, 'times-overlap-refused');
     await expect(card.count()).resolves.toBe(1);
+    // the notice leaves by itself; the later screenshots are taken without it
+    await noticeOf('این بازه با بازه‌ی دیگری از همین روز تداخل دارد').waitFor({ state: 'detached', timeout: 15_000 });
 
     await card.first().getByRole('button', { name: 'حذف' }).click();
     await page.getByText('برای این روز هنوز هیچ ساعتی مشخص نکرده اید .').waitFor();
@@ -104,6 +106,18 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
     const added = rows.filter({ hasText: `5 اردیبهشت ${year}` });
     await expect(added.textContent()).resolves.toContain(' ساعت : 09:00 تا 17:30');
     await shot(page, 'times-holiday-added');
+
+    // the edit sheet starts at the stored date and times
+    await added.getByRole('button', { name: 'ویرایش' }).click();
+    await sheet().getByText('ویرایش بازه زمانی').waitFor();
+    const shown = (hint: string) => sheet().locator(`select[aria-label="${hint}"] option:checked`).textContent();
+    await expect(Promise.all([shown('روز'), shown(' ماه'), shown('سال')])).resolves.toEqual(['5', 'اردیبهشت', year]);
+    await expect(sheet().getByLabel('ساعت پایان').inputValue()).resolves.toBe('17:30');
+    await page.waitForTimeout(400);
+    await shot(page, 'times-holiday-edit-sheet');
+    await sheet().getByLabel('ساعت پایان').fill('18:15');
+    await sheet().getByRole('button', { name: 'ثبت ساعت' }).click();
+    await expect.poll(() => added.textContent()).toContain(' ساعت : 09:00 تا 18:15');
 
     await added.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => rows.count()).toBe(before);
