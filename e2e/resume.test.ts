@@ -79,6 +79,7 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await page.getByText('متن رزومه را وارد نمایید').waitFor();
     const field = page.getByRole('textbox');
     await field.fill('دوازده سال سابقه‌ی لوله کشی و تاسیسات.');
+    await page.waitForTimeout(600);
     await shot(page, 'resume-text-sheet');
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('متن رزومه را وارد نمایید').waitFor({ state: 'detached' });
