@@ -7,7 +7,7 @@ type Outcome = { ok: true; lat: number; long: number } | { ok: false; code: numb
 function fakeDevice(states: PermissionState[], outcome: Outcome) {
   let i = 0;
   const query = vi.fn(async () => ({ state: states[Math.min(i++, states.length - 1)] }));
-  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+  const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => {
     if (outcome.ok) ok({ coords: { latitude: outcome.lat, longitude: outcome.long } } as GeolocationPosition);
     else fail({ code: outcome.code } as GeolocationPositionError);
   });
