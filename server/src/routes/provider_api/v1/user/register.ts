@@ -24,12 +24,12 @@ const textKeys = [
   'fname', 'lname', 'skill', 'national_code', 'place', 'father_name', 'number_card', 'tell', 'degree', 'invite_code', 'cv',
 ] as const;
 
-/** A latitude or longitude as the app writes it: a decimal text within range. */
+/** A latitude or longitude as the app writes it: a decimal text within range (tiny values come as 1e-7). */
 function coordinate(request: FastifyRequest, name: 'lat' | 'long'): string | undefined {
   const t = textField(request, name)?.trim();
   if (t === undefined || t === '') return undefined;
   const limit = name === 'lat' ? 90 : 180;
-  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(t) || Math.abs(Number(t)) > limit) {
+  if (!/^[-+]?(\d+(\.\d*)?|\.\d+)(e[-+]?\d+)?$/i.test(t) || Math.abs(Number(t)) > limit) {
     throw new ApiError(422, registerMessages.badPosition);
   }
   return t;

@@ -95,6 +95,7 @@ describe('registration update', () => {
     ['sex outside 0 and 1', { sex: 2 }],
     ['a text for an integer', { married: 'بله' }],
     ['a latitude that is no number', { lat: '35,7' }],
+    ['a longitude out of range', { long: '181' }],
   ])('refuses %s with 422 and changes nothing', async (_label, change) => {
     const extra: Record<string, string | number> = {};
     for (const [k, v] of Object.entries(change)) {
@@ -105,6 +106,11 @@ describe('registration update', () => {
     const res = await post(t.app, UPDATE, wizardForm(extra), token);
     expect(res.statusCode).toBe(422);
     expect(providerByMobile(t.db, NEW)).toMatchObject({ fname: null, state: null });
+  });
+
+  it('takes a position near zero in the short form the app writes it', async () => {
+    const res = await post(t.app, UPDATE, wizardForm({ lat: '1e-7', long: '-0.5' }), token);
+    expect(res.json().data).toMatchObject({ lat: '1e-7', long: '-0.5' });
   });
 
   it('a new province without a city drops the old city', async () => {
