@@ -174,4 +174,25 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await expect(page.getByRole('button', { name: 'ادامه' }).count()).resolves.toBe(0);
     await context.close();
   });
+
+  it('a registration the staff returned shows their remark on step 1 and only the returned documents, in red, on step 4', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await signIn(page, server, '09120000003');
+    await page.getByText('تصویر کارت ملی خوانا نیست', { exact: false }).waitFor({ timeout: 20_000 });
+    await shot(page, 'register-returned-1-remark');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.locator('[data-step="2"]').waitFor();
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByRole('button', { name: 'تایید آدرس' }).click();
+    await page.locator('[data-step="3"]').waitFor();
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    const lines = page.getByTestId('document-line');
+    await lines.first().waitFor();
+    await expect(lines.allTextContents()).resolves.toEqual(['تصویر کارت ملی', 'گواهی عدم سوء پیشینه']);
+    const colour = await lines.first().locator('span').last().evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe('rgb(211, 47, 47)');
+    await shot(page, 'register-returned-4-documents');
+    await context.close();
+  });
 });
