@@ -126,13 +126,14 @@ describe.skipIf(!hasBrowser)('works screens', () => {
 
   it('hides, declines and accepts choice orders; the accepted one is under its day with the note kept', async () => {
     const day = dayFrom(6);
+    // The live event brings each new request; the newest is on top. Each card is awaited before
+    // the next request, since concurrent loads are stored in the order their answers arrive.
     const hide = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پنهان کردن' });
+    await card(hide).waitFor({ timeout: 15_000 });
     const decline = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای رد کردن' });
-    const accept = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پذیرفتن' });
-    // the live event brings each new request; the newest is on top
-    await card(accept).waitFor({ timeout: 15_000 });
     await card(decline).waitFor();
-    await card(hide).waitFor();
+    const accept = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پذیرفتن' });
+    await card(accept).waitFor();
     const ids = await requested().locator('[data-order-id]').evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('data-order-id'))));
     expect(ids).toEqual([accept, decline, hide]);
     await shot(page, 'works-new-requests');
