@@ -21,6 +21,8 @@ export interface VideoPickerProps {
 }
 
 export const uploadFailed = 'عملیات با خطا مواجه شد.';
+/** The notice the REST client's answer handler gives for an answer of another shape. */
+const unreadableAnswer = 'پاسخ سرور قابل خواندن نیست';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -88,8 +90,15 @@ export function VideoPicker({ uploadPath, onUpload }: VideoPickerProps) {
         ifShown(() => setProgress(0));
         return;
       }
-      if (result.kind === 'done') onUpload(result.data);
-      else showSnackbar(snackTypes.error, result.message);
+      if (result.kind === 'done') {
+        try {
+          onUpload(result.data);
+        } catch (e) {
+          // An answer the owner cannot read must not leave the picker stuck on its progress bar.
+          console.warn('video answer not usable:', e instanceof Error ? e.message : e);
+          showSnackbar(snackTypes.error, unreadableAnswer);
+        }
+      } else showSnackbar(snackTypes.error, result.message);
       ifShown(() => {
         setVideo(undefined);
         setProgress(0);

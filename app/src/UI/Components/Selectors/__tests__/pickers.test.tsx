@@ -102,6 +102,20 @@ describe('VideoPicker', () => {
     expect(screen.getByText('انتخاب از گالری')).toBeTruthy();
   });
 
+  it('an answer its owner cannot read shows a notice and brings the buttons back', async () => {
+    vi.mocked(uploadInChunks).mockResolvedValue({ kind: 'answer', body: { status_code: 200, data: { id: 'x' } } } as never);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await chosen(
+      vi.fn(() => {
+        throw new Error('"id": expected an integer');
+      }),
+    );
+    fireEvent.click(screen.getByText('بارگذاری'));
+    await waitFor(() => expect(notices.map((n) => n.message)).toEqual(['پاسخ سرور قابل خواندن نیست']));
+    expect(await screen.findByText('انتخاب از گالری')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it.each([
     ['a body with status_code 422', { kind: 'answer', body: { status_code: 422, message: 'ویدیو معتبر نیست' } }, 'ویدیو معتبر نیست', 'انتخاب از گالری'],
     ['no body', { kind: 'answer', body: undefined }, 'عملیات با خطا مواجه شد.', 'انتخاب از گالری'],
