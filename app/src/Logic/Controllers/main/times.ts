@@ -29,8 +29,23 @@ async function loading(request: () => Promise<Answer | undefined>, onSuccess: (a
 }
 
 /**
+ * A success step whose malformed record ends it quietly: what was stored before it stays, and the
+ * provider is not told (the rest of the answer is simply dropped).
+ */
+function quietly(step: (answer: Answer) => void): (answer: Answer) => void {
+  return (answer) => {
+    try {
+      step(answer);
+    } catch (e) {
+      if (!(e instanceof ReadError)) throw e;
+      console.warn('record not usable:', e.message);
+    }
+  };
+}
+
+/**
  * Empties `target`, then stores each element under its id; a malformed element ends the refill
- * there (the shared handler reports it), keeping those read before it.
+ * there, keeping those read before it.
  */
 function refill<T extends { id?: number }>(target: Map<number, T>, items: unknown[], read: (json: Json) => T): void {
   runInAction(() => target.clear());
@@ -42,8 +57,8 @@ function refill<T extends { id?: number }>(target: Map<number, T>, items: unknow
   }
 }
 
-const storeFreeTimes = (answer: Answer) => refill(freeTimes, dataList(answer), FreeTime.fromJson);
-const storeHolidays = (answer: Answer) => refill(holidays, dataList(answer), Holiday.fromJson);
+const storeFreeTimes = quietly((answer) => refill(freeTimes, dataList(answer), FreeTime.fromJson));
+const storeHolidays = quietly((answer) => refill(holidays, dataList(answer), Holiday.fromJson));
 
 /** The ranges of weekday `day`, in map order. */
 export function freeTimesOf(day: number): FreeTime[] {
@@ -67,7 +82,7 @@ export async function deleteFreeTime(freeTime: FreeTime): Promise<void> {
 }
 
 /** Adds or replaces one year per calendar entry, in order; a malformed entry ends it there. */
-function storeYears(answer: Answer): void {
+const storeYears = quietly((answer) => {
   for (const item of dataList(answer)) {
     const entry = obj(item, 'data');
     const year = int(entry, 'title');
@@ -76,7 +91,7 @@ function storeYears(answer: Answer): void {
     if (leap === undefined) throw new ReadError('is_kabise', 'a boolean', undefined);
     years.set(year, leap);
   }
-}
+});
 
 /** The days off, then the calendar years, under one loading overlay; the second runs whatever the first gave. */
 export async function getHolidays(): Promise<void> {

@@ -73,11 +73,12 @@ describe('free times', () => {
     expect(AppController.isLoading.get()).toBe(false);
   });
 
-  it('keeps the elements read before a malformed one', async () => {
+  it('keeps the elements read before a malformed one, without telling the provider', async () => {
     fake.routes[`${R}/updateFreeTime`] = ok([range(7, 1), { ...range(8, 1), day: '1' }, range(9, 1)]);
     await times.updateFreeTime(FreeTime.fromJson(range(7, 1)));
     expect(stored()).toEqual(['7:1']);
-    expect(fake.failures).toHaveLength(1);
+    // nothing reaches the shared handler, which would show its notice
+    expect(fake.failures).toEqual([]);
   });
 
   it('sends the writer\'s keys to add and only the id to delete', async () => {
@@ -133,6 +134,7 @@ describe('getHolidays', () => {
     expect(fake.calls.map((c) => c.path)).toEqual([`${R}/getHolidayTimes`, `${R}/getJsonDate`]);
     expect([...times.holidays.keys()]).toEqual([9]);
     expect([...times.years.keys()]).toEqual([1402]);
+    expect(fake.failures).toEqual([]);
   });
 
   it('sends a new day off untouched at 10:07 with start and end on the first calendar day', async () => {
