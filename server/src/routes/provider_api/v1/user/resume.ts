@@ -35,7 +35,8 @@ export default async function userResume(app: FastifyInstance) {
 
   app.post('/updateCvText', async (request) => {
     const providerId = currentProvider(request).id;
-    const cv = textField(request, 'cv');
+    // The app's text field starts with a trailing space; like the registration form, keep no stray spaces.
+    const cv = textField(request, 'cv')?.trim();
     if (cv === undefined) throw new ApiError(422, messages.invalid);
     if (cv.length > cvTextMax) throw new ApiError(422, `متن رزومه حداکثر ${cvTextMax} نویسه است`);
     setCvText(app.db, providerId, cv);

@@ -135,6 +135,10 @@ describe('resume text', () => {
     expect(other_.cv).not.toBe('پانزده سال تجربه');
   });
 
+  it('drops the spaces around the text, as the registration form does', async () => {
+    expect((await post(t.app, `${base}/updateCvText`, { cv: ' سابقه\nکار ' }, demo)).json().data.cv).toBe('سابقه\nکار');
+  });
+
   it('keeps an empty text, refuses a missing or an overlong one', async () => {
     expect((await post(t.app, `${base}/updateCvText`, { cv: '' }, demo)).json().data.cv).toBe('');
     expect((await post(t.app, `${base}/updateCvText`, {}, demo)).statusCode).toBe(422);
