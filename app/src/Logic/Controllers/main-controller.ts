@@ -488,7 +488,8 @@ export class MainController {
    */
   static async getWalletCash(): Promise<void> {
     const { accountId, amount } = MainController.newTransaction;
-    if (accountId === undefined) {
+    // An account removed since it was chosen (or one of an earlier sign-in) is not on offer any more.
+    if (accountId === undefined || !MainController.myAccounts.some((a) => a.id === accountId)) {
       showSnackbar(snackTypes.error, 'حساب خود را انتخاب نمایید');
       return;
     }

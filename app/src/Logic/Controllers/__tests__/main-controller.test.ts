@@ -1,5 +1,6 @@
 import { observable, observe, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Account } from '../../Models/account';
 import { Order } from '../../Models/order';
 import { OrderDate } from '../../Models/order-date';
 import { User } from '../../Models/user';
@@ -353,11 +354,13 @@ describe('getWalletCash', () => {
     runInAction(() => UserController.user.set(user));
     fake.routes[storeSettlement] = ok(null, 'درخواست ثبت شد');
     vi.mocked(closeTopPopup).mockClear();
+    runInAction(() => M.myAccounts.replace([Object.assign(new Account(), { id: 3, title: 'ملی' })]));
   });
 
   it.each([
     ['no account, no amount', undefined, undefined, 'حساب خود را انتخاب نمایید'],
     ['no account', undefined, '100', 'حساب خود را انتخاب نمایید'],
+    ['an account no longer in the list', 4, '100', 'حساب خود را انتخاب نمایید'],
     ['no amount', 3, undefined, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
     ['empty amount', 3, '', 'مبلغ درخواستی باید بیشتر از 0 باشد'],
     ['zero', 3, '0', 'مبلغ درخواستی باید بیشتر از 0 باشد'],
