@@ -139,8 +139,8 @@ export class RestApi {
   /**
    * The one answer handler: no answer gives "Server Error" or, without a connection, the
    * connection error screen; 200 runs onSuccess; any other status shows the server's message.
-   * A failure inside onSuccess (a payload of another shape) ends there with a notice; it is
-   * never thrown to the caller.
+   * A failure inside onSuccess (a payload of another shape) ends the operation there, keeping
+   * what it had stored; it is logged, shown to nobody, and never thrown to the caller.
    */
   static async responseHandler(
     answer: Answer | undefined,
@@ -163,7 +163,6 @@ export class RestApi {
         await onSuccess();
       } catch (e) {
         console.warn('answer not usable:', e instanceof Error ? e.message : e);
-        showSnackbar(snackTypes.error, 'پاسخ سرور قابل خواندن نیست');
       }
       return;
     }

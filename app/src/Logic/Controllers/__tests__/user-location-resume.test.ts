@@ -90,7 +90,7 @@ describe('resume operations', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await UserController.getCvFiles();
     expect([...UserController.cvFiles.keys()]).toEqual([1]);
-    expect(notices.length).toBe(1);
+    expect(notices.length).toBe(0);
   });
 
   it('uploadCvImage sends the Base64 of the bytes and stores the new file at the end', async () => {

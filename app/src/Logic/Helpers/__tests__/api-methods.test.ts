@@ -155,15 +155,17 @@ describe('RestApi failures', () => {
     expect(notices.length).toBe(0);
   });
 
-  it('a failure inside onSuccess ends there with a notice and is not thrown', async () => {
+  it('a failure inside onSuccess ends there, shows nothing and is not thrown', async () => {
     const answer = await RestApi.get('/ok');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(
       RestApi.responseHandler(answer, () => {
         throw new Error('bad shape');
       }),
     ).resolves.toBeUndefined();
-    expect(notices.length).toBe(1);
-    expect(notices[0].type).toBe('error');
+    expect(notices.length).toBe(0);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('no network: no request, isConnected false, and the connection error screen alone', async () => {
