@@ -96,6 +96,11 @@ describe('getInitData', () => {
   function startWith(user: Record<string, unknown> | undefined, connected = true) {
     vi.spyOn(AppController, 'getAppSetting').mockResolvedValue();
     vi.spyOn(AppController, 'getSidebarLinks').mockResolvedValue();
+    // The reference data and the location answer at once, so the timing of each case is its own.
+    vi.spyOn(RegisterController, 'getProvinces').mockResolvedValue();
+    vi.spyOn(RegisterController, 'getCategories').mockResolvedValue();
+    vi.spyOn(RegisterController, 'getInfoDocument').mockResolvedValue();
+    vi.spyOn(UserController, 'getMyLocation').mockResolvedValue(false);
     vi.spyOn(UserController, 'getUser').mockImplementation(async () => {
       UserController.user.set(user ? User.fromJson(user) : new User());
       AppController.isConnected = connected;
