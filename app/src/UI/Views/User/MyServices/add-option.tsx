@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { MainController } from '../../../../Logic/Controllers/main-controller';
-import { nextQuestionItems, questionsOf } from '../../../../Logic/Controllers/main/services';
+import { questionsOf } from '../../../../Logic/Controllers/main/services';
 import { Option } from '../../../../Logic/Models/option';
-import { btnType, colors, fontStyle, fontTypes } from '../../../../Public/styles';
-import { Btn } from '../../../Components/Buttons/btn';
+import { colors, fontStyle, fontTypes } from '../../../../Public/styles';
 import { Img } from '../../../Components/General/img';
 import { Input } from '../../../Components/Inputs/input';
 import { showBottomModal } from '../../../Components/Popups';
-import { SelectBox } from '../../../Components/Selectors/select-box';
 import { useCopy, wholeNumber } from './editing';
 import css from './my-services.module.css';
+import { NextQuestionField, SaveButton, TitleField } from './sheet-parts';
 
 export interface AddOptionProps {
   /** The list's question, for a new option. */
@@ -33,10 +32,8 @@ export const AddOption = observer(function AddOption({ questionId, option, onClo
   const candidates = question ? questionsOf(question.serviceId).filter((q) => q.id !== question.id) : [];
   return (
     <div className={css.sheet}>
-      <Input
-        icon={<Img src="assets/images/edit.svg" width={16} height={16} color={colors.hint} />}
+      <TitleField
         label="عنوان"
-        width={900}
         initValue={option ? copy.title : undefined}
         onChange={(text) => {
           copy.title = text;
@@ -73,33 +70,14 @@ export const AddOption = observer(function AddOption({ questionId, option, onClo
         </div>
       </div>
       {question?.type === 1 ? (
-        <>
-          <div className={css.label} style={fontStyle(fontTypes.text1, colors.textSecondary)}>
-            سوال بعدی :
-          </div>
-          <SelectBox
-            items={nextQuestionItems(candidates)}
-            value={option ? copy.targetQuestionId : 0}
-            hint="انتخاب سوال بعدی"
-            icon={<Img src="assets/images/question.svg" width={18} height={18} color={colors.hint} />}
-            width={900}
-            onChange={(v) => (copy.targetQuestionId = v)}
-          />
-        </>
-      ) : null}
-      <div className={css.save}>
-        <Btn
-          type={btnType.primary}
-          text="ذخیره"
-          width={900}
-          height={45}
-          fontType={fontTypes.heading4}
-          onPressed={() => {
-            onClose();
-            void MainController.storeQuestionOption(copy);
-          }}
+        <NextQuestionField
+          candidates={candidates}
+          value={option ? copy.targetQuestionId : 0}
+          icon={<Img src="assets/images/question.svg" width={18} height={18} color={colors.hint} />}
+          onChange={(v) => (copy.targetQuestionId = v)}
         />
-      </div>
+      ) : null}
+      <SaveButton onClose={onClose} save={() => MainController.storeQuestionOption(copy)} />
     </div>
   );
 });

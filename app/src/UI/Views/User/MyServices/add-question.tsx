@@ -1,16 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { MainController } from '../../../../Logic/Controllers/main-controller';
-import { nextQuestionItems, questionsOf } from '../../../../Logic/Controllers/main/services';
+import { questionsOf } from '../../../../Logic/Controllers/main/services';
 import { questionTypes, ServiceQuestion } from '../../../../Logic/Models/service-question';
-import { btnType, colors, fontStyle, fontTypes } from '../../../../Public/styles';
-import { Btn } from '../../../Components/Buttons/btn';
+import { colors } from '../../../../Public/styles';
 import { Img } from '../../../Components/General/img';
-import { Input } from '../../../Components/Inputs/input';
 import { showBottomModal } from '../../../Components/Popups';
 import { CheckBox } from '../../../Components/Selectors/checkbox';
 import { SelectBox } from '../../../Components/Selectors/select-box';
 import { useCopy } from './editing';
 import css from './my-services.module.css';
+import { FieldLabel, NextQuestionField, SaveButton, TitleField } from './sheet-parts';
 
 export interface AddQuestionProps {
   /** The list's service, for a new question. */
@@ -32,18 +31,14 @@ export const AddQuestion = observer(function AddQuestion({ serviceId, question, 
   const icon = <Img src="assets/images/question.svg" width={18} height={18} color={colors.hint} />;
   return (
     <div className={css.sheet}>
-      <Input
-        icon={<Img src="assets/images/edit.svg" width={16} height={16} color={colors.hint} />}
+      <TitleField
         label="عنوان سوال"
-        width={900}
         initValue={question ? copy.title : undefined}
         onChange={(text) => {
           copy.title = text;
         }}
       />
-      <div className={css.label} style={fontStyle(fontTypes.text1, colors.textSecondary)}>
-        نوع سوال :
-      </div>
+      <FieldLabel>نوع سوال :</FieldLabel>
       <SelectBox
         items={questionTypes}
         value={question ? copy.type : undefined}
@@ -52,31 +47,14 @@ export const AddQuestion = observer(function AddQuestion({ serviceId, question, 
         width={900}
         onChange={(v) => (copy.type = v)}
       />
-      <div className={css.label} style={fontStyle(fontTypes.text1, colors.textSecondary)}>
-        سوال بعدی :
-      </div>
-      <SelectBox
-        items={nextQuestionItems(candidates)}
+      <NextQuestionField
+        candidates={candidates}
         value={question ? copy.targetQuestionId : 0}
-        hint="انتخاب سوال بعدی"
         icon={icon}
-        width={900}
         onChange={(v) => (copy.targetQuestionId = v)}
       />
       <CheckBox title="الزامی" value={question?.required === 1} onChange={(v) => (copy.required = v ? 1 : 0)} />
-      <div className={css.save}>
-        <Btn
-          type={btnType.primary}
-          text="ذخیره"
-          width={900}
-          height={45}
-          fontType={fontTypes.heading4}
-          onPressed={() => {
-            onClose();
-            void MainController.storeServiceQuestion(copy);
-          }}
-        />
-      </div>
+      <SaveButton onClose={onClose} save={() => MainController.storeServiceQuestion(copy)} />
     </div>
   );
 });

@@ -1,13 +1,13 @@
 import { MainController } from '../../../../Logic/Controllers/main-controller';
 import { Service } from '../../../../Logic/Models/service';
-import { btnType, colors, fontTypes } from '../../../../Public/styles';
-import { Btn } from '../../../Components/Buttons/btn';
+import { colors } from '../../../../Public/styles';
 import { Img } from '../../../Components/General/img';
 import { Input } from '../../../Components/Inputs/input';
 import { showBottomModal } from '../../../Components/Popups';
 import { RadioGroup } from '../../../Components/Selectors/radio-group';
 import css from './my-services.module.css';
 import { useCopy, wholeNumber } from './editing';
+import { SaveButton } from './sheet-parts';
 
 export const detailChoices: ReadonlyMap<string, number> = new Map([
   ['اطلاعات پیش فرض به کاربر نمایش داده شود', 0],
@@ -43,17 +43,7 @@ export function EditService({ service, onClose }: { service: Service; onClose: (
         }}
       />
       <RadioGroup items={detailChoices} value={copy.isActiveDetail} onChange={(v) => (copy.isActiveDetail = v)} />
-      <div className={css.save}>
-        <Btn
-          type={btnType.primary}
-          text="ذخیره"
-          fontType={fontTypes.heading4}
-          onPressed={() => {
-            onClose();
-            void MainController.updateService(copy);
-          }}
-        />
-      </div>
+      <SaveButton onClose={onClose} save={() => MainController.updateService(copy)} />
     </div>
   );
 }
