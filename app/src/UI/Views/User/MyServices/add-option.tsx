@@ -24,6 +24,35 @@ export function optionCopy(questionId: number | undefined, option?: Option): Opt
 
 const digits = (n: number | undefined) => (n === undefined ? '' : String(n));
 
+interface AmountFieldProps {
+  caption: string;
+  icon: string;
+  unit: string;
+  initValue?: string;
+  /** Called with each whole number typed; other text leaves the value as it was. */
+  onNumber: (n: number) => void;
+}
+
+/** A captioned half-width field of a whole amount (price or minutes). */
+function AmountField({ caption, icon, unit, initValue, onNumber }: AmountFieldProps) {
+  return (
+    <div className={css.column}>
+      <div style={fontStyle(fontTypes.text1, colors.textSecondary)}>{caption}</div>
+      <Input
+        icon={<Img src={icon} width={18} height={18} color={colors.hint} />}
+        label={unit}
+        isHalf
+        isNumber
+        initValue={initValue}
+        onChange={(text) => {
+          const n = wholeNumber(text);
+          if (n !== undefined) onNumber(n);
+        }}
+      />
+    </div>
+  );
+}
+
 /** The sheet that adds an option to a choice question or changes one. */
 export const AddOption = observer(function AddOption({ questionId, option, onClose }: AddOptionProps) {
   const copy = useCopy(() => optionCopy(questionId, option));
@@ -40,34 +69,20 @@ export const AddOption = observer(function AddOption({ questionId, option, onClo
         }}
       />
       <div className={css.pair}>
-        <div className={css.column}>
-          <div style={fontStyle(fontTypes.text1, colors.textSecondary)}>قیمت :</div>
-          <Input
-            icon={<Img src="assets/images/money.svg" width={18} height={18} color={colors.hint} />}
-            label="تومان"
-            isHalf
-            isNumber
-            initValue={option ? digits(copy.price) : undefined}
-            onChange={(text) => {
-              const n = wholeNumber(text);
-              if (n !== undefined) copy.price = n;
-            }}
-          />
-        </div>
-        <div className={css.column}>
-          <div style={fontStyle(fontTypes.text1, colors.textSecondary)}>زمان :</div>
-          <Input
-            icon={<Img src="assets/images/clock.svg" width={18} height={18} color={colors.hint} />}
-            label="دقیقه"
-            isHalf
-            isNumber
-            initValue={option ? digits(copy.time) : undefined}
-            onChange={(text) => {
-              const n = wholeNumber(text);
-              if (n !== undefined) copy.time = n;
-            }}
-          />
-        </div>
+        <AmountField
+          caption="قیمت :"
+          icon="assets/images/money.svg"
+          unit="تومان"
+          initValue={option ? digits(copy.price) : undefined}
+          onNumber={(n) => (copy.price = n)}
+        />
+        <AmountField
+          caption="زمان :"
+          icon="assets/images/clock.svg"
+          unit="دقیقه"
+          initValue={option ? digits(copy.time) : undefined}
+          onNumber={(n) => (copy.time = n)}
+        />
       </div>
       {question?.type === 1 ? (
         <NextQuestionField
