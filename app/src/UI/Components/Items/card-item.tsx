@@ -18,6 +18,13 @@ export function accountNumberText(account: Account): string {
   return account.formattedCardNumber || account.accountNumber || account.shabaNumber || '';
 }
 
+// The three numbers an account may be known by; a Sheba number holds letters, so it takes any text.
+const numberFields: { key: 'cardNumber' | 'accountNumber' | 'shabaNumber'; label: string; isNumber: boolean }[] = [
+  { key: 'cardNumber', label: 'شماره کارت', isNumber: true },
+  { key: 'accountNumber', label: 'شماره حساب', isNumber: true },
+  { key: 'shabaNumber', label: 'شماره شبا', isNumber: false },
+];
+
 /**
  * The four fields of an account. Every keystroke goes into `account` itself; nothing is checked
  * here, the server answers a malformed number with its own message.
@@ -33,32 +40,18 @@ export function AccountForm({ account, onSave }: { account: Account; onSave: () 
           account.title = v;
         }}
       />
-      <Input
-        icon={cardIcon}
-        label="شماره کارت"
-        isNumber
-        initValue={account.cardNumber}
-        onChange={(v) => {
-          account.cardNumber = v;
-        }}
-      />
-      <Input
-        icon={cardIcon}
-        label="شماره حساب"
-        isNumber
-        initValue={account.accountNumber}
-        onChange={(v) => {
-          account.accountNumber = v;
-        }}
-      />
-      <Input
-        icon={cardIcon}
-        label="شماره شبا"
-        initValue={account.shabaNumber}
-        onChange={(v) => {
-          account.shabaNumber = v;
-        }}
-      />
+      {numberFields.map(({ key, label, isNumber }) => (
+        <Input
+          key={key}
+          icon={cardIcon}
+          label={label}
+          isNumber={isNumber}
+          initValue={account[key]}
+          onChange={(v) => {
+            account[key] = v;
+          }}
+        />
+      ))}
       <div className={styles.save}>
         <Btn type={btnType.primary} text="ذخیره اطلاعات" onPressed={onSave} />
       </div>
