@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { createHash, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { escapeHtml } from '../html-page.js';
 import { ApiError, messages } from '../plugins/envelope.js';
 import events from './events.js';
 import orders from './orders.js';
@@ -38,10 +39,6 @@ export function consoleTokenMatches(header: unknown, token: string | undefined):
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!m) return false;
   return timingSafeEqual(digest(m[1]), digest(token));
-}
-
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function page(): string {

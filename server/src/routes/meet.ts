@@ -1,26 +1,11 @@
 // Placeholder meeting page: the link the meeting request answers with. No video call behind it.
 import type { FastifyInstance } from 'fastify';
+import { escapeHtml, htmlPage, pageCss } from '../html-page.js';
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const css = `body{font-family:IRANYekan,Vazirmatn,Tahoma,sans-serif;margin:0;background:#fafafa;color:#212121}
-main{max-width:600px;margin:0 auto;padding:40px 25px}h1{color:#006b57;font-size:22px}p{line-height:1.9;color:#616161}
+const css = `${pageCss}
 .room{background:#fff;border:1px solid #efefef;border-radius:5px;padding:15px;margin:20px 0}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<link rel="stylesheet" href="/meet/meet.css">
-</head>
-<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body>
-</html>`;
-}
+const page = (title: string, body: string) => htmlPage(title, body, '/meet/meet.css');
 
 export default async function meetRoutes(app: FastifyInstance) {
   app.get('/meet/meet.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(css));
