@@ -3,6 +3,7 @@ import { pad2 } from '../../../Logic/Models/time-of-day';
 import { colors, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
 import { Img } from '../General/img';
 import css from './time-items.module.css';
+import { EditRemoveActions } from './item-actions';
 
 /** A 24-hour time of a day off, with an absent part left empty. */
 function clock(hour: number | undefined, minute: number | undefined): string {
@@ -30,14 +31,7 @@ export function HolidayItem({ holiday, onEdit, onRemove }: HolidayItemProps) {
         <span style={line}>{`تاریخ : ${holiday.startFullTime ?? ''}`}</span>
         <span style={line}>{holidayHours(holiday)}</span>
       </span>
-      <span className={css.actions}>
-        <button type="button" className={css.action} aria-label="ویرایش" onClick={onEdit}>
-          <Img src="assets/images/edit.svg" width={18} height={18} color={colors.hint} />
-        </button>
-        <button type="button" className={css.action} aria-label="حذف" onClick={onRemove}>
-          <Img src="assets/images/remove.svg" width={17} height={18} color={colors.hint} />
-        </button>
-      </span>
+      <EditRemoveActions onEdit={onEdit} onRemove={onRemove} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import type { FreeTime } from '../../../Logic/Models/free-time';
 import { colors, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
 import { Img } from '../General/img';
 import css from './time-items.module.css';
+import { EditRemoveActions } from './item-actions';
 import { rangeText } from './week-item';
 
 export interface TimeItemProps {
@@ -18,14 +19,7 @@ export function TimeItem({ freeTime, onEdit, onRemove }: TimeItemProps) {
       <span className={css.texts}>
         <span style={fontStyle(fontTypes.heading3, colors.textSecondary)}>{rangeText(freeTime.startTime, freeTime.endTime)}</span>
       </span>
-      <span className={css.actions}>
-        <button type="button" className={css.action} aria-label="ویرایش" onClick={onEdit}>
-          <Img src="assets/images/edit.svg" width={18} height={18} color={colors.hint} />
-        </button>
-        <button type="button" className={css.action} aria-label="حذف" onClick={onRemove}>
-          <Img src="assets/images/remove.svg" width={17} height={18} color={colors.hint} />
-        </button>
-      </span>
+      <EditRemoveActions onEdit={onEdit} onRemove={onRemove} />
     </div>
   );
 }
