@@ -6,6 +6,7 @@ import { push } from '../../../Platform/navigator';
 import { priceFormat } from '../../../Public/price-format';
 import { btnType, colors, cssColor, fontStyle, fontTypes, primaryColor, withOpacity } from '../../../Public/styles';
 import { Btn } from '../Buttons/btn';
+import { YesNoBtns } from '../Buttons/yes-no-btns';
 import { Img } from '../General/img';
 import { MyDivider } from '../General/my-divider';
 import { Input } from '../Inputs/input';
@@ -83,19 +84,14 @@ function openDeclineDialog(order: Order): void {
     (close) => (
       <div className={styles.dialog}>
         <p style={fontStyle(fontTypes.heading5, colors.text)}>آیا از انتخاب خود مطمین هستید؟</p>
-        <div className={styles.dialogButtons}>
-          <Btn
-            type={btnType.primary}
-            text="بله"
-            width={80}
-            height={40}
-            onPressed={() => {
-              close();
-              void MainController.notAcceptOrder(order);
-            }}
-          />
-          <Btn type={btnType.secondary} text="خیر" width={80} height={40} onPressed={close} />
-        </div>
+        <YesNoBtns
+          className={styles.dialogButtons}
+          onYes={() => {
+            close();
+            void MainController.notAcceptOrder(order);
+          }}
+          onNo={close}
+        />
       </div>
     ),
     { title: 'رد درخواست' },

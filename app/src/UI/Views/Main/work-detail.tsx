@@ -9,6 +9,7 @@ import { launchTel } from '../../../Platform/url-launcher';
 import { pop, push } from '../../../Platform/navigator';
 import { btnType, primaryColor, shadowCss } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
+import { YesNoBtns } from '../../Components/Buttons/yes-no-btns';
 import { Img } from '../../Components/General/img';
 import { BackHeader } from '../../Components/Headers/back-header';
 import { AdditionItem } from '../../Components/Items/addition-item';
@@ -48,19 +49,14 @@ export function openStartDialog(order: Order): void {
     (close) => (
       <div className={styles.dialog}>
         <p className={styles.dialogText}>آیا از انتخاب خود مطمین هستید؟</p>
-        <div className={styles.dialogButtons}>
-          <Btn
-            type={btnType.primary}
-            text="بله"
-            width={80}
-            height={40}
-            onPressed={() => {
-              close();
-              void MainController.startOrder(order);
-            }}
-          />
-          <Btn type={btnType.secondary} text="خیر" width={80} height={40} onPressed={() => close()} />
-        </div>
+        <YesNoBtns
+          className={styles.dialogButtons}
+          onYes={() => {
+            close();
+            void MainController.startOrder(order);
+          }}
+          onNo={close}
+        />
       </div>
     ),
     { title: 'شروع کار' },

@@ -7,6 +7,7 @@ import type { CvFile } from '../../../Logic/Models/cv-file';
 import { launchUrl } from '../../../Platform/url-launcher';
 import { btnType, colors, cssColor, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
+import { YesNoBtns } from '../../Components/Buttons/yes-no-btns';
 import { ColumnScroll } from '../../Components/General/column-scroll';
 import { Img, imageAddress } from '../../Components/General/img';
 import { MyDivider } from '../../Components/General/my-divider';
@@ -32,22 +33,17 @@ function openDeleteDialog(id: number) {
       <div className={styles.dialog}>
         <div style={fontStyle(fontTypes.heading5, colors.text)}>آیا از انتخاب خود مطمین هستید؟</div>
         <div style={{ height: 30 }} />
-        <div className={styles.dialogButtons}>
-          <Btn
-            type={btnType.primary}
-            text="بله"
-            width={80}
-            height={40}
-            onPressed={async () => {
-              try {
-                await UserController.deleteCvFile(id);
-              } finally {
-                close();
-              }
-            }}
-          />
-          <Btn type={btnType.secondary} text="خیر" width={80} height={40} onPressed={close} />
-        </div>
+        <YesNoBtns
+          className={styles.dialogButtons}
+          onYes={async () => {
+            try {
+              await UserController.deleteCvFile(id);
+            } finally {
+              close();
+            }
+          }}
+          onNo={close}
+        />
       </div>
     ),
     { title: 'حذف' },
