@@ -80,7 +80,8 @@ function useModal() {
   return ref;
 }
 
-function DialogView({ entry }: { entry: PopupEntry }) {
+/** A popup's <dialog>, closed by Escape or by a click on its backdrop. */
+function usePopupDialog(entry: PopupEntry) {
   const ref = useModal();
   const close = () => closePopup(entry.id);
   const onCancel = (e: SyntheticEvent) => {
@@ -91,6 +92,11 @@ function DialogView({ entry }: { entry: PopupEntry }) {
   const onClick = (e: MouseEvent) => {
     if (e.target === ref.current) close();
   };
+  return { ref, close, onCancel, onClick };
+}
+
+function DialogView({ entry }: { entry: PopupEntry }) {
+  const { ref, close, onCancel, onClick } = usePopupDialog(entry);
   return (
     <dialog ref={ref} className={styles.dialog} onCancel={onCancel} onClick={onClick} aria-label={entry.title}>
       <div className={styles.dialogInner}>
@@ -109,16 +115,8 @@ function DialogView({ entry }: { entry: PopupEntry }) {
 }
 
 function SheetView({ entry }: { entry: PopupEntry }) {
-  const ref = useModal();
+  const { ref, close, onCancel, onClick } = usePopupDialog(entry);
   const inset = useKeyboardInset();
-  const close = () => closePopup(entry.id);
-  const onCancel = (e: SyntheticEvent) => {
-    e.preventDefault();
-    close();
-  };
-  const onClick = (e: MouseEvent) => {
-    if (e.target === ref.current) close();
-  };
   return (
     <dialog
       ref={ref}
