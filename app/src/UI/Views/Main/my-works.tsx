@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import type { Order } from '../../../Logic/Models/order';
-import { colors, cssColor, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
+import { colors, fontStyle, fontTypes } from '../../../Public/styles';
 import { OrderList } from '../../Components/Lists/order-list';
 import { SelectDate } from '../../Components/Selectors/select-date';
+import { UnderlineTabs } from '../../Components/Lists/underline-tabs';
 import styles from './my-works.module.css';
 
 /** The tab labels; the third begins with a space, as the marketplace writes it. */
@@ -30,22 +31,13 @@ export function MyWorks() {
   const [tab, setTab] = useState(0);
   return (
     <div className={styles.page}>
-      <div className={styles.tabs} role="tablist">
-        {myWorksTabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={styles.tab}
-            style={fontStyle(fontTypes.heading5, tab === i ? colors.text : colors.textMuted)}
-            onClick={() => setTab(i)}
-          >
-            {label}
-            {tab === i && <span className={styles.indicator} style={{ background: cssColor(primaryColor) }} />}
-          </button>
-        ))}
-      </div>
+      <UnderlineTabs
+        labels={myWorksTabs}
+        tab={tab}
+        onTab={setTab}
+        classes={{ bar: styles.tabs, tab: styles.tab, indicator: styles.indicator }}
+        tabStyle={(selected) => fontStyle(fontTypes.heading5, selected ? colors.text : colors.textMuted)}
+      />
       <div className={styles.body} role="tabpanel">
         {tab === 0 && <SelectDate />}
         {tab === 1 && <DoneList />}

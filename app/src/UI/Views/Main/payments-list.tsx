@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
 import { priceFormat } from '../../../Public/price-format';
-import { btnType, colors, cssColor, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
+import { btnType, colors, cssColor, fontStyle, fontTypes } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
 import { Img } from '../../Components/General/img';
 import { Input } from '../../Components/Inputs/input';
@@ -14,6 +14,7 @@ import { WalletItem } from '../../Components/Items/wallet-item';
 import { showBottomModal } from '../../Components/Popups';
 import { RadioGroup } from '../../Components/Selectors/radio-group';
 import { SelectBox } from '../../Components/Selectors/select-box';
+import { UnderlineTabs } from '../../Components/Lists/underline-tabs';
 import styles from './payments-list.module.css';
 
 export const paymentTabs = ['سند مالی', 'کیف پول'] as const;
@@ -138,22 +139,13 @@ export function PaymentsList() {
   return (
     <div className={styles.page}>
       <Balance />
-      <div className={styles.tabs} role="tablist">
-        {paymentTabs.map((label, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={styles.tab}
-            style={{ color: cssColor(tab === i ? colors.text : colors.textMuted), fontFamily: fontStyle(fontTypes.text1).fontFamily }}
-            onClick={() => setTab(i)}
-          >
-            {label}
-            {tab === i && <span className={styles.indicator} style={{ background: cssColor(primaryColor) }} />}
-          </button>
-        ))}
-      </div>
+      <UnderlineTabs
+        labels={paymentTabs}
+        tab={tab}
+        onTab={setTab}
+        classes={{ bar: styles.tabs, tab: styles.tab, indicator: styles.indicator }}
+        tabStyle={(selected) => ({ color: cssColor(selected ? colors.text : colors.textMuted), fontFamily: fontStyle(fontTypes.text1).fontFamily })}
+      />
       <div className={styles.list} role="tabpanel" aria-label={paymentTabs[tab]}>
         {tab === 0 ? <FinancialPage /> : <WalletPage />}
       </div>

@@ -18,6 +18,7 @@ import { EmptyList } from '../../Components/Lists/empty-list';
 import { showAlertDialog, showBottomModal } from '../../Components/Popups';
 import { FilePicker } from '../../Components/Selectors/file-picker';
 import { VideoPicker } from '../../Components/Selectors/video-picker';
+import { UnderlineTabs } from '../../Components/Lists/underline-tabs';
 import styles from './provider-resume.module.css';
 
 const tabTitles = ['رزومه', 'تصاویر', 'ویدئو'] as const;
@@ -170,22 +171,13 @@ export const ProviderResume = observer(function ProviderResume() {
   return (
     <div className={styles.screen}>
       <BackHeader title="رزومه" />
-      <div className={styles.tabBar} role="tablist">
-        {tabTitles.map((title, i) => (
-          <button
-            key={title}
-            type="button"
-            role="tab"
-            aria-selected={tab === i}
-            className={styles.tab}
-            style={{ color: cssColor(tab === i ? colors.text : 0xff757575) }}
-            onClick={() => setTab(i)}
-          >
-            {title}
-            {tab === i ? <span className={styles.indicator} style={{ background: cssColor(primaryColor) }} /> : null}
-          </button>
-        ))}
-      </div>
+      <UnderlineTabs
+        labels={tabTitles}
+        tab={tab}
+        onTab={setTab}
+        classes={{ bar: styles.tabBar, tab: styles.tab, indicator: styles.indicator }}
+        tabStyle={(selected) => ({ color: cssColor(selected ? colors.text : 0xff757575) })}
+      />
       <MyDivider />
       <div className={styles.page} role="tabpanel">
         {tab === 0 ? (
