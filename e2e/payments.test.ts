@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { signIn } from './support/signin';
+import { hasBrowser, shot } from './support/browser';
+import type { RunningServer } from './support/server';
+import { openShell, type ShellSession } from './support/session';
 
 interface SettlementJson {
   id: number;
@@ -21,6 +21,7 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let session: ShellSession;
 
   const balance = async () => Number((await page.getByTestId('balance').textContent())!.replace(/,/g, ''));
   const notice = (text: string) => page.getByText(text, { exact: true }).last();
@@ -43,17 +44,11 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, server.http);
-    page = await context.newPage();
-    await signIn(page, server);
-    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    session = await openShell();
+    ({ server, browser, context, page } = session);
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await session?.close();
   });
 
   it('shows the balance, the financial documents and the wallet transactions', async () => {

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
+import { openShell, type ShellSession } from './support/session';
 
 /** A small opaque PNG of one colour. */
 function png(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -54,22 +55,17 @@ describe.skipIf(!hasBrowser)('resume', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let session: ShellSession;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, server.http);
-    page = await context.newPage();
-    await signIn(page, server);
-    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    session = await openShell();
+    ({ server, browser, context, page } = session);
     await page.getByText('پروفایل', { exact: true }).first().click();
     await page.getByText('رزومه', { exact: true }).first().click();
     await tab(page, 'تصاویر').waitFor();
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await session?.close();
   });
 
   it('opens from the profile with the resume text and saves an edited text', async () => {

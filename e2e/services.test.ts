@@ -2,15 +2,16 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { signIn } from './support/signin';
+import { hasBrowser, shot } from './support/browser';
+import type { RunningServer } from './support/server';
+import { openShell, type ShellSession } from './support/session';
 
 describe.skipIf(!hasBrowser)('services and questionnaires', () => {
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let session: ShellSession;
 
   /** Reads the server's database as it is now. */
   function query<T>(sql: string, ...params: unknown[]): T[] {
@@ -29,17 +30,11 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
   const back = () => page.getByRole('button', { name: 'بازگشت' }).last().click();
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, server.http);
-    page = await context.newPage();
-    await signIn(page, server);
-    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    session = await openShell();
+    ({ server, browser, context, page } = session);
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await session?.close();
   });
 
   it('opens the services list from the profile, one card per service, own editing only where allowed', async () => {

@@ -1,30 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
-import { signIn } from './support/signin';
+import { hasBrowser, shot } from './support/browser';
+import type { RunningServer } from './support/server';
+import { openShell, type ShellSession } from './support/session';
 
 describe.skipIf(!hasBrowser)('working hours and days off', () => {
   let server: RunningServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
+  let session: ShellSession;
 
   const sheet = () => page.locator('dialog[open]').last();
   const noticeOf = (text: string) => page.getByText(text).first();
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    context = await phoneContext(browser, server.http);
-    page = await context.newPage();
-    await signIn(page, server);
-    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    session = await openShell();
+    ({ server, browser, context, page } = session);
   });
   afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
+    await session?.close();
   });
 
   it('opens the week from the profile with each weekday and its first range', async () => {

@@ -1,0 +1,34 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext } from './browser';
+import { startServer, type RunningServer } from './server';
+import { signIn } from './signin';
+
+export interface ShellSession {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A fresh server and a phone-sized page signed in as the demo provider, on the main shell. */
+export async function openShell(): Promise<ShellSession> {
+  const server = await startServer();
+  const browser = await launchBrowser();
+  const context = await phoneContext(browser, server.http);
+  const page = await context.newPage();
+  const session: ShellSession = {
+    server,
+    browser,
+    context,
+    page,
+    async close() {
+      await context.close();
+      await browser.close();
+      await server.stop();
+    },
+  };
+  await signIn(page, server);
+  await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+  return session;
+}
