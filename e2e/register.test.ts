@@ -72,7 +72,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
 
     await page.getByRole('button', { name: 'تصویر پروفایل' }).click();
     await choosePictures(page, 'انتخاب از گالری', [{ name: 'me.png', buffer: picture(240, 180, 90) }]);
-    await page.getByTestId('cropper').waitFor();
+    await page.getByTestId('crop-stage').waitFor();
     await shot(page, 'register-1-cropper');
     await page.getByRole('button', { name: 'تایید' }).click();
     const avatar = page.locator('[data-src^="/uploads/avatars/"]');

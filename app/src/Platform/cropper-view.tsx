@@ -36,7 +36,7 @@ export function CropperView({ src, circle, aspect, title, onCancel, onDone }: Cr
           ✓
         </button>
       </div>
-      <div className={styles.stage} data-testid="cropper">
+      <div className={styles.stage} data-testid="crop-stage">
         <Cropper
           image={src}
           crop={crop}
