@@ -2,6 +2,10 @@
 import type { LiveEmitter } from '../live/live-server.js';
 import { orderEvents, providerEvents, settlementEvents, userChannel } from '../live/events.js';
 import type { Db } from './index.js';
+import { isApproved, providerById } from './providers.js';
+
+/** Order requests reach approved providers only. */
+const notApprovedMessage = 'ثبت نام این متخصص هنوز تایید نشده است';
 import {
   assign, cancel, earnings, finish, insertOrder, orderById, orderStates, type NewOrder, type OrderRow,
 } from './orders.js';
@@ -41,6 +45,8 @@ function withdrawRequest(db: Db, live: LiveEmitter, o: OrderRow, except?: number
 
 /** A new order request from a customer. */
 export function createOrderRequest(db: Db, live: LiveEmitter, n: NewOrder): number {
+  const addressed = n.provider_id === undefined || n.provider_id === null ? undefined : providerById(db, n.provider_id);
+  if (addressed && !isApproved(addressed)) throw new ActionError(422, notApprovedMessage);
   const id = insertOrder(db, { ...n, state: orderStates.waiting, accepted_provider_id: null });
   const o = orderById(db, id)!;
   // an addressed request goes to its provider only; others would not be allowed to read it
@@ -55,6 +61,7 @@ export function acceptForProvider(db: Db, live: LiveEmitter, orderId: number, pr
   if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
   const token = providerToken(db, providerId);
   if (!token) throw new ActionError(404, 'متخصص مورد نظر یافت نشد');
+  if (!isApproved(providerById(db, providerId))) throw new ActionError(422, notApprovedMessage);
   if (o.state !== orderStates.waiting || o.accepted_provider_id !== null) throw new ActionError(422, 'این سفارش در انتظار پذیرش نیست');
   if (o.provider_id !== null && o.provider_id !== providerId) throw new ActionError(422, 'این سفارش به متخصص دیگری ارسال شده است');
   const offers = db.prepare('SELECT 1 FROM provider_services WHERE provider_id = ? AND service_id = ?').get(providerId, o.service_id);

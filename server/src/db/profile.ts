@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { providerById, stateTitle, type ProviderRow } from './providers.js';
+import { isApproved, providerById, stateTitle, type ProviderRow } from './providers.js';
 import { providerServices } from './services.js';
 
 export interface CommentRow {
@@ -48,7 +48,8 @@ export function providerProfile(db: Db, providerOrId: ProviderRow | number): Rec
     : (db.prepare('SELECT notification_token FROM provinces WHERE id = ?').get(p.province_id) as
         | { notification_token: string }
         | undefined);
-  const services = providerServices(db, p.id);
+  // the services' channels carry order requests: not before the staff approve the registration
+  const services = providerServices(db, p.id, { channel: isApproved(p) });
   const comments = (
     db.prepare('SELECT * FROM comments WHERE provider_id = ? ORDER BY id DESC').all(p.id) as CommentRow[]
   ).map(commentMap);

@@ -108,6 +108,17 @@ export function updateProvider(db: Db, id: number, changes: Partial<NewProvider>
   db.prepare(sql).run({ ...values, id });
 }
 
+/** Only an approved provider receives order requests, their live events and the services' channels. */
+export const approvedState = 3;
+
+export function isApproved(p: Pick<ProviderRow, 'state'> | undefined): boolean {
+  return p?.state === approvedState;
+}
+
+export const approvalMessages = {
+  notApproved: 'پس از تایید ثبت نام توسط پشتیبانی می توانید درخواست ها را ببینید و بپذیرید',
+} as const;
+
 export const stateTitles: Record<number, string> = {
   1: 'در انتظار تایید',
   2: 'نیاز به اصلاح مدارک',

@@ -84,8 +84,16 @@ export const serviceCounters: {
   orders: () => ({ order_count: 0, order_in_progress_count: 0 }),
 };
 
-/** A service as the app's Service record reads it; `own` carries the provider's price and time. */
-export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | null): Record<string, unknown> {
+/**
+ * A service as the app's Service record reads it; `own` carries the provider's price and time.
+ * The channel token is an access right: only an approved provider's own services carry it.
+ */
+export function serviceMap(
+  db: Db,
+  s: ServiceRow,
+  own?: ProviderServiceRow | null,
+  opts: { channel?: boolean } = {},
+): Record<string, unknown> {
   const images = (
     db.prepare('SELECT file FROM service_images WHERE service_id = ? ORDER BY sort, id').all(s.id) as { file: string }[]
   ).map((r) => ({ file: r.file }));
@@ -109,7 +117,7 @@ export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | nul
     provider_time: own ? (own.time ?? s.time) : s.time,
     type: s.type,
     type_place: s.type_place,
-    notification_token: s.notification_token,
+    notification_token: opts.channel ? s.notification_token : null,
     type_pay: s.type_pay,
     is_favorite: false,
     provider_count: providerCount,
@@ -120,8 +128,8 @@ export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | nul
   };
 }
 
-/** The services a provider offers, in the order they were added. */
-export function providerServices(db: Db, providerId: number): Record<string, unknown>[] {
+/** The services a provider offers, in the order they were added; `channel` adds their channel tokens. */
+export function providerServices(db: Db, providerId: number, opts: { channel?: boolean } = {}): Record<string, unknown>[] {
   const rows = db
     .prepare(
       `SELECT s.*, ps.provider_id AS ps_provider_id, ps.price AS ps_price, ps.time AS ps_time,
@@ -138,6 +146,6 @@ export function providerServices(db: Db, providerId: number): Record<string, unk
       time: r.ps_time,
       is_active_detail: r.ps_detail,
       sort: r.ps_sort,
-    }),
+    }, opts),
   );
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { orderStates } from '../../../db/orders.js';
 import { requireProvider } from '../../../plugins/auth.js';
 import { ApiError, ok } from '../../../plugins/envelope.js';
-import { orderFor } from '../../provider_api/v1/order.js';
+import { orderFor, requireApproved } from '../../provider_api/v1/order.js';
 
 function record(app: FastifyInstance, orderId: number, providerId: number, mode: 'call' | 'meet' | 'private') {
   app.db.prepare('INSERT INTO order_calls (order_id, provider_id, mode) VALUES (?, ?, ?)').run(orderId, providerId, mode);
@@ -12,6 +12,8 @@ function record(app: FastifyInstance, orderId: number, providerId: number, mode:
 
 export default async function apiOrder(app: FastifyInstance) {
   app.addHook('preHandler', requireProvider);
+  // calls and meetings are part of carrying out orders: an approved provider's
+  app.addHook('preHandler', async (request) => requireApproved(request));
 
   app.post('/call', async (request) => {
     const { order, providerId } = orderFor(request, ['own']);

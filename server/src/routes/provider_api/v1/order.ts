@@ -5,11 +5,20 @@ import {
 } from '../../../db/orders.js';
 import { requestTaken } from '../../../db/orders-actions.js';
 import { ensureDemoImages, realignDemoOrders } from '../../../db/seed-orders.js';
+import { approvalMessages, isApproved } from '../../../db/providers.js';
 import { currentProvider } from '../../../plugins/auth.js';
 import { intField, textField } from '../../../plugins/body.js';
 import { ApiError, ok } from '../../../plugins/envelope.js';
 
-/** The order named by "order_id" (form or query), refused unless it stands for this provider as one of `allowed`. */
+/** Refuses a provider whose registration the staff have not approved: order requests are not his yet. */
+export function requireApproved(request: FastifyRequest): void {
+  if (!isApproved(currentProvider(request).row)) throw new ApiError(403, approvalMessages.notApproved);
+}
+
+/**
+ * The order named by "order_id" (form or query), refused unless it stands for this provider as one of `allowed`.
+ * An order on offer is shown to an approved provider only.
+ */
 export function orderFor(
   request: FastifyRequest,
   allowed: Standing[],
@@ -26,6 +35,7 @@ export function orderFor(
   if (!allowed.includes(s)) {
     throw new ApiError(s === 'own' ? 422 : 404, s === 'former' ? orderMessages.notAvailable : orderMessages.notFound);
   }
+  if (s === 'offered') requireApproved(request);
   return { order, standing: s, providerId };
 }
 
@@ -50,6 +60,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post('/myListWithDate', async (request) => ok(agenda(app.db, mapContext(currentProvider(request).id))));
 
   app.post('/accept', async (request) => {
+    requireApproved(request);
     const { order, standing: s, providerId } = orderFor(request, ['offered', 'own']);
     const ctx = mapContext(providerId);
     // a second tap on a choice order already his: the same answer, nothing changes
@@ -76,6 +87,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.post('/notAccepted', async (request) => {
+    requireApproved(request);
     const { order, providerId } = orderFor(request, ['offered']);
     if (order.provider_id !== providerId) throw new ApiError(422, orderMessages.notAddressed);
     dismiss(app.db, order.id, providerId, 'declined');
@@ -83,6 +95,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   });
 
   app.post('/unSuggested', async (request) => {
+    requireApproved(request);
     const { order, providerId } = orderFor(request, ['offered']);
     dismiss(app.db, order.id, providerId, 'hidden');
     return ok(null, orderMessages.hidden);

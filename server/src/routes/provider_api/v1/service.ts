@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApproved } from '../../../db/providers.js';
 import { providerServices } from '../../../db/services.js';
 import {
   deleteOption, deleteQuestion, insertOption, insertQuestion, optionById, optionMap, optionsOf, ownQuestion, ownService,
@@ -78,7 +79,10 @@ export default async function providerService(app: FastifyInstance) {
     return q;
   };
 
-  app.get('/myService', async (request) => ok(providerServices(db, currentProvider(request).id)));
+  app.get('/myService', async (request) => {
+    const p = currentProvider(request);
+    return ok(providerServices(db, p.id, { channel: isApproved(p.row) }));
+  });
 
   app.post('/updateService', async (request) => {
     const providerId = currentProvider(request).id;

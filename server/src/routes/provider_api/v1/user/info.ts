@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { accounts, financials, registerWalletBalance, settlements, wallets } from '../../../../db/money.js';
 import { agenda, mapContext, orderMap, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
-import { updateProvider } from '../../../../db/providers.js';
+import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { ok } from '../../../../plugins/envelope.js';
 
 /** Everything the main screens need after start-up or sign-in, in one answer. */
-export function infoBundle(app: FastifyInstance, providerId: number) {
+export function infoBundle(app: FastifyInstance, providerId: number, approved: boolean) {
   const db = app.db;
   const ctx = mapContext(providerId);
   return db.transaction(() => ({
     myList: ownOrders(db, providerId).map((o) => orderMap(db, o, ctx)),
     myListWithDate: agenda(db, ctx),
-    suggestList: suggestedOrders(db, providerId).map((o) => orderMap(db, o, ctx)),
+    // order requests reach approved providers only
+    suggestList: approved ? suggestedOrders(db, providerId).map((o) => orderMap(db, o, ctx)) : [],
     mySettlement: settlements(db, providerId),
     myWallet: wallets(db, providerId),
     myFinancial: financials(db, providerId),
@@ -24,7 +25,10 @@ export default async function userInfo(app: FastifyInstance) {
   registerOrderCounters();
   registerWalletBalance();
 
-  app.post('/getInfo', async (request) => ok(infoBundle(app, currentProvider(request).id)));
+  app.post('/getInfo', async (request) => {
+    const p = currentProvider(request);
+    return ok(infoBundle(app, p.id, isApproved(p.row)));
+  });
 
   app.post('/setOnline', async (request) => {
     const p = currentProvider(request);
