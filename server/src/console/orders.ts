@@ -250,7 +250,7 @@ async function api(app: FastifyInstance) {
           answers: i % 4 === 0 ? [{ question_id: 1, question: 'توضیحات', type_question: 0, value: 'پاسخ آزمایشی' }] : [],
         });
       }
-    })();
+    }).immediate();
     return { data: { requested, own, ms: Date.now() - started }, message: 'سفارش های آزمایشی ساخته شد' };
   });
 }

@@ -44,6 +44,15 @@ export function runMigrations(db: Db, dir: string = migrationsDir): string[] {
 }
 
 /**
+ * Runs `fn` in one BEGIN IMMEDIATE transaction: the write lock is taken before the first read, so
+ * another process on the same file waits (busy_timeout) instead of acting on what it read before.
+ * Every read-check-write goes through here; inside another transaction it is a savepoint.
+ */
+export function immediate<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}
+
+/**
  * A live-event channel token: 128 random bits in hex. The profile reports it as is; the
  * channel itself is "user-channel" followed by the token, on both sides.
  */

@@ -256,7 +256,7 @@ export function paySettlement(db: Db, s: SettlementRow): void {
       code: trackingCode(),
       description: 'واریز تسویه حساب',
     });
-  })();
+  }).immediate();
 }
 
 export function refuseSettlement(db: Db, s: SettlementRow, description?: string): void {

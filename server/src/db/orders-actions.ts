@@ -1,11 +1,12 @@
 // Changes of orders and settlements made by the marketplace (console) or by a provider, with their live events.
 import type { LiveEmitter } from '../live/live-server.js';
 import { orderEvents, providerEvents, settlementEvents, userChannel } from '../live/events.js';
-import type { Db } from './index.js';
+import { immediate, type Db } from './index.js';
 import { isApproved, providerById } from './providers.js';
 
 /** Order requests reach approved providers only. */
 const notApprovedMessage = 'ثبت نام این متخصص هنوز تایید نشده است';
+const notWaiting = 'این سفارش در انتظار پذیرش نیست';
 import {
   assign, cancel, earnings, finish, insertOrder, orderById, orderStates, type NewOrder, type OrderRow,
 } from './orders.js';
@@ -57,17 +58,20 @@ export function createOrderRequest(db: Db, live: LiveEmitter, n: NewOrder): numb
 
 /** The customer (or staff) gives a waiting order to a provider. */
 export function acceptForProvider(db: Db, live: LiveEmitter, orderId: number, providerId: number): OrderRow {
-  const o = orderById(db, orderId);
-  if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
-  const token = providerToken(db, providerId);
-  if (!token) throw new ActionError(404, 'متخصص مورد نظر یافت نشد');
-  if (!isApproved(providerById(db, providerId))) throw new ActionError(422, notApprovedMessage);
-  if (o.state !== orderStates.waiting || o.accepted_provider_id !== null) throw new ActionError(422, 'این سفارش در انتظار پذیرش نیست');
-  if (o.provider_id !== null && o.provider_id !== providerId) throw new ActionError(422, 'این سفارش به متخصص دیگری ارسال شده است');
-  const offers = db.prepare('SELECT 1 FROM provider_services WHERE provider_id = ? AND service_id = ?').get(providerId, o.service_id);
-  const asked = db.prepare('SELECT 1 FROM order_requests WHERE order_id = ? AND provider_id = ?').get(orderId, providerId);
-  if (!offers && !asked && o.provider_id !== providerId) throw new ActionError(422, 'این متخصص این خدمت را ارائه نمی دهد');
-  assign(db, orderId, providerId);
+  const { o, token } = immediate(db, () => {
+    const o = orderById(db, orderId);
+    if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
+    const token = providerToken(db, providerId);
+    if (!token) throw new ActionError(404, 'متخصص مورد نظر یافت نشد');
+    if (!isApproved(providerById(db, providerId))) throw new ActionError(422, notApprovedMessage);
+    if (o.state !== orderStates.waiting || o.accepted_provider_id !== null) throw new ActionError(422, notWaiting);
+    if (o.provider_id !== null && o.provider_id !== providerId) throw new ActionError(422, 'این سفارش به متخصص دیگری ارسال شده است');
+    const offers = db.prepare('SELECT 1 FROM provider_services WHERE provider_id = ? AND service_id = ?').get(providerId, o.service_id);
+    const asked = db.prepare('SELECT 1 FROM order_requests WHERE order_id = ? AND provider_id = ?').get(orderId, providerId);
+    if (!offers && !asked && o.provider_id !== providerId) throw new ActionError(422, 'این متخصص این خدمت را ارائه نمی دهد');
+    if (!assign(db, orderId, providerId)) throw new ActionError(422, notWaiting);
+    return { o, token };
+  });
   orderEvents.updated(live, token, orderId);
   withdrawRequest(db, live, o, providerId);
   return orderById(db, orderId)!;
@@ -75,17 +79,18 @@ export function acceptForProvider(db: Db, live: LiveEmitter, orderId: number, pr
 
 /** The work is done: the provider's wallet is credited with the price and the additions. */
 export function finishOrder(db: Db, live: LiveEmitter, orderId: number): OrderRow {
-  const o = orderById(db, orderId);
-  if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
-  if (o.state !== orderStates.inProgress || o.accepted_provider_id === null) throw new ActionError(422, 'این سفارش در حال انجام نیست');
-  const providerId = o.accepted_provider_id;
-  db.transaction(() => {
-    finish(db, orderId);
+  const providerId = immediate(db, () => {
+    const o = orderById(db, orderId);
+    if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
+    if (o.state !== orderStates.inProgress || o.accepted_provider_id === null || !finish(db, orderId)) {
+      throw new ActionError(422, 'این سفارش در حال انجام نیست');
+    }
     const amount = earnings(db, orderId);
     if (amount > 0) {
-      addWalletEntry(db, { provider_id: providerId, amount, type: 1, description: `درآمد سفارش ${o.code}`, order_id: orderId });
+      addWalletEntry(db, { provider_id: o.accepted_provider_id, amount, type: 1, description: `درآمد سفارش ${o.code}`, order_id: orderId });
     }
-  })();
+    return o.accepted_provider_id;
+  });
   const token = providerToken(db, providerId);
   if (token) {
     orderEvents.updated(live, token, orderId);
@@ -96,10 +101,12 @@ export function finishOrder(db: Db, live: LiveEmitter, orderId: number): OrderRo
 
 /** Cancels a waiting or running order. A waiting request is withdrawn; a provider's order is cancelled to him. */
 export function cancelOrder(db: Db, live: LiveEmitter, orderId: number, byCustomer: boolean): OrderRow {
-  const o = orderById(db, orderId);
-  if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
-  if (o.state !== orderStates.waiting && o.state !== orderStates.inProgress) throw new ActionError(422, 'این سفارش قابل لغو نیست');
-  cancel(db, orderId, byCustomer);
+  const o = immediate(db, () => {
+    const o = orderById(db, orderId);
+    if (!o) throw new ActionError(404, 'سفارش مورد نظر یافت نشد');
+    if (!cancel(db, orderId, byCustomer)) throw new ActionError(422, 'این سفارش قابل لغو نیست');
+    return o;
+  });
   if (o.accepted_provider_id !== null) {
     const token = providerToken(db, o.accepted_provider_id);
     if (token) orderEvents.cancelled(live, token, orderId);
@@ -110,11 +117,14 @@ export function cancelOrder(db: Db, live: LiveEmitter, orderId: number, byCustom
 }
 
 export function decideSettlement(db: Db, live: LiveEmitter, settlementId: number, pay: boolean, description?: string) {
-  const s = settlementById(db, settlementId);
-  if (!s) throw new ActionError(404, 'درخواست تسویه یافت نشد');
-  if (s.state !== 0) throw new ActionError(422, 'این درخواست تسویه قبلا بررسی شده است');
-  if (pay) paySettlement(db, s);
-  else refuseSettlement(db, s, description);
+  const s = immediate(db, () => {
+    const s = settlementById(db, settlementId);
+    if (!s) throw new ActionError(404, 'درخواست تسویه یافت نشد');
+    if (s.state !== 0) throw new ActionError(422, 'این درخواست تسویه قبلا بررسی شده است');
+    if (pay) paySettlement(db, s);
+    else refuseSettlement(db, s, description);
+    return s;
+  });
   const token = providerToken(db, s.provider_id);
   if (token) {
     if (pay) {

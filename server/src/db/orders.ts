@@ -1,7 +1,7 @@
 // Orders: who may see which order, their JSON form as the app reads it, and the state changes.
 import { randomBytes } from 'node:crypto';
 import { jalaliText, normalTime, parseIsoDay, wordDay } from '../util/jalali.js';
-import type { Db } from './index.js';
+import { immediate, type Db } from './index.js';
 import { profileExtras } from './profile.js';
 import { serviceCounters, serviceMap, type ProviderServiceRow, type ServiceRow } from './services.js';
 
@@ -399,59 +399,88 @@ export function insertOrder(db: Db, n: NewOrder): number {
       for (const f of d.files) docFile.run(docId, f);
     }
     return id;
-  })();
+  }).immediate();
 }
 
 // ---- state changes ----
+// Each change carries its own condition and reports whether the row changed, so two processes acting
+// on one order at once cannot both succeed; callers run them inside `immediate` with their checks.
 
-function touch(db: Db, id: number, set: string, values: Record<string, unknown> = {}): void {
-  db.prepare(`UPDATE orders SET ${set}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = @id`).run({ ...values, id });
+function touchIf(db: Db, id: number, set: string, condition: string, values: Record<string, unknown> = {}): boolean {
+  return (
+    stmt(db, `UPDATE orders SET ${set}, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = @id AND ${condition}`).run({
+      ...values,
+      id,
+    }).changes === 1
+  );
 }
 
-/** A provider's acceptance: a choice order becomes his at once; a call order records his request. */
+const stillOnOffer = 'state = 1 AND accepted_provider_id IS NULL';
+
+/**
+ * A provider's acceptance: a choice order becomes his at once; a call order records his request.
+ * False when the order is no longer on offer (taken meanwhile), and then nothing is stored.
+ */
 export function recordAcceptance(
   db: Db,
   o: OrderRow,
   providerId: number,
   offer: { price: number | null; time: number | null; description: string },
-): void {
-  db.transaction(() => {
+): boolean {
+  return immediate(db, () => {
+    if (o.type === 1) {
+      if (!assign(db, o.id, providerId)) return false;
+    } else if (!stmt(db, `SELECT 1 FROM orders WHERE id = ? AND ${stillOnOffer}`).get(o.id)) {
+      return false;
+    }
     stmt(
       db,
       `INSERT INTO order_requests (order_id, provider_id, price, time, description) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (order_id, provider_id) DO UPDATE SET price = excluded.price, time = excluded.time, description = excluded.description`,
     ).run(o.id, providerId, offer.price, offer.time, offer.description);
-    if (o.type === 1) assign(db, o.id, providerId);
-  })();
+    return true;
+  });
 }
 
-/** The order becomes the provider's, in progress. */
-export function assign(db: Db, orderId: number, providerId: number): void {
-  touch(db, orderId, 'state = 2, accepted_provider_id = @p, canceled = 0', { p: providerId });
+/** A waiting order becomes the provider's, in progress; false when it was no longer waiting for one. */
+export function assign(db: Db, orderId: number, providerId: number): boolean {
+  return touchIf(db, orderId, 'state = 2, accepted_provider_id = @p, canceled = 0', `${stillOnOffer} AND (provider_id IS NULL OR provider_id = @p)`, {
+    p: providerId,
+  });
 }
 
-export function dismiss(db: Db, orderId: number, providerId: number, kind: 'hidden' | 'declined'): void {
-  stmt(
+/** Hides or declines a request for one provider; false when it is no longer on offer. */
+export function dismiss(db: Db, orderId: number, providerId: number, kind: 'hidden' | 'declined'): boolean {
+  return (
+    stmt(
+      db,
+      `INSERT INTO order_dismissals (order_id, provider_id, kind)
+       SELECT @o, @p, @k WHERE EXISTS (SELECT 1 FROM orders WHERE id = @o AND ${stillOnOffer})
+       ON CONFLICT (order_id, provider_id) DO UPDATE SET kind = excluded.kind`,
+    ).run({ o: orderId, p: providerId, k: kind }).changes === 1
+  );
+}
+
+export function requestCancellation(db: Db, orderId: number, providerId: number, description: string): boolean {
+  return touchIf(
     db,
-    `INSERT INTO order_dismissals (order_id, provider_id, kind) VALUES (?, ?, ?)
-     ON CONFLICT (order_id, provider_id) DO UPDATE SET kind = excluded.kind`,
-  ).run(orderId, providerId, kind);
+    orderId,
+    "cancel_description = @d, cancel_requested_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')",
+    'state = 2 AND accepted_provider_id = @p',
+    { d: description, p: providerId },
+  );
 }
 
-export function requestCancellation(db: Db, orderId: number, description: string): void {
-  touch(db, orderId, "cancel_description = @d, cancel_requested_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')", { d: description });
+export function markStarted(db: Db, orderId: number, providerId: number): boolean {
+  return touchIf(db, orderId, 'is_started = 1', 'state = 2 AND is_started = 0 AND accepted_provider_id = @p', { p: providerId });
 }
 
-export function markStarted(db: Db, orderId: number): void {
-  touch(db, orderId, 'is_started = 1');
+export function finish(db: Db, orderId: number): boolean {
+  return touchIf(db, orderId, 'state = 3', 'state = 2 AND accepted_provider_id IS NOT NULL');
 }
 
-export function finish(db: Db, orderId: number): void {
-  touch(db, orderId, 'state = 3');
-}
-
-export function cancel(db: Db, orderId: number, byCustomer: boolean): void {
-  touch(db, orderId, 'state = @s, canceled = 1', { s: byCustomer ? 4 : 0 });
+export function cancel(db: Db, orderId: number, byCustomer: boolean): boolean {
+  return touchIf(db, orderId, 'state = @s, canceled = 1', 'state IN (1, 2)', { s: byCustomer ? 4 : 0 });
 }
 
 /** What the provider earns for a done order: its price and its additions. */

@@ -119,7 +119,7 @@ export function deleteQuestion(db: Db, providerId: number, id: number): void {
          AND question_id IN (SELECT id FROM service_questions WHERE provider_id = ?)`,
     ).run(id, providerId);
     db.prepare('DELETE FROM service_questions WHERE id = ? AND provider_id = ?').run(id, providerId);
-  })();
+  }).immediate();
 }
 
 export function optionsOf(db: Db, questionId: number): OptionRow[] {

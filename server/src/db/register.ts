@@ -88,7 +88,7 @@ export function submitRegistration(db: Db, providerId: number, fields: Registrat
        ON CONFLICT (provider_id, service_id) DO UPDATE SET sort = excluded.sort`,
     );
     ids.forEach((id, i) => upsert.run(providerId, id, i));
-  })();
+  }).immediate();
 }
 
 /**

@@ -60,7 +60,7 @@ export function realignDemoOrders(db: Db, now: Date = new Date()): void {
         setMoment.run(localDay(at), `${pad2(at.getHours())}:${pad2(at.getMinutes())}`, r.order_id);
       }
     }
-  })();
+  }).immediate();
 }
 
 export function ensureDemoImages(db: Db, dataDir: string): void {

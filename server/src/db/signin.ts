@@ -77,7 +77,7 @@ export function requestCode(ctx: SignInContext, mobile: string): Refusal | { cod
     );
     db.prepare('DELETE FROM login_codes WHERE mobile = ? AND created_ms < ?').run(mobile, now - signInRules.hourMs);
     db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(now - signInRules.hourMs);
-  })();
+  }).immediate();
   ctx.sms.send(mobile, `کد تایید ورود شما: ${code}`, code);
   return { code };
 }
@@ -107,5 +107,5 @@ export function verifyCode(
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
     const provider = providerForSignIn(db, mobile);
     return { provider, token: issueToken(db, provider.id, clock) };
-  })();
+  }).immediate();
 }

@@ -3,6 +3,7 @@ import {
   agenda, dayMap, dismiss, documentsOf, mapContext, markStarted, orderById, orderMap, orderMessages, orderStates,
   recordAcceptance, requestCancellation, standing, type OrderRow, type Standing,
 } from '../../../db/orders.js';
+import { immediate } from '../../../db/index.js';
 import { requestTaken } from '../../../db/orders-actions.js';
 import { ensureDemoImages, realignDemoOrders } from '../../../db/seed-orders.js';
 import { approvalMessages, isApproved } from '../../../db/providers.js';
@@ -59,61 +60,83 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.post('/myListWithDate', async (request) => ok(agenda(app.db, mapContext(currentProvider(request).id))));
 
+  // Each action reads, checks and writes in one immediate transaction, so a second process acting on
+  // the same order at once waits and then sees the first one's change.
   app.post('/accept', async (request) => {
     requireApproved(request);
-    const { order, standing: s, providerId } = orderFor(request, ['offered', 'own']);
-    const ctx = mapContext(providerId);
-    // a second tap on a choice order already his: the same answer, nothing changes
-    if (s === 'own') {
-      if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notAvailable);
-      return ok({ order: orderMap(app.db, order, ctx), date: dayMap(app.db, order.date, ctx) }, orderMessages.accepted);
-    }
-    const price = money(textField(request, 'price'));
-    let time: number | null = null;
-    try {
-      time = intField(request, 'time') ?? null;
-    } catch {
-      throw new ApiError(422, orderMessages.badTime);
-    }
-    if (time !== null && time < 0) throw new ApiError(422, orderMessages.badTime);
-    const description = (textField(request, 'description') ?? '').slice(0, 2000);
-    recordAcceptance(app.db, order, providerId, { price, time, description });
-    const now = orderById(app.db, order.id)!;
-    if (now.type === 1) requestTaken(app.db, app.live, order, providerId);
-    return ok(
-      { order: orderMap(app.db, now, ctx), date: dayMap(app.db, now.date, ctx) },
-      now.type === 1 ? orderMessages.accepted : orderMessages.asked,
-    );
+    const done = immediate(app.db, () => {
+      const { order, standing: s, providerId } = orderFor(request, ['offered', 'own']);
+      const ctx = mapContext(providerId);
+      // a second tap on a choice order already his: the same answer, nothing changes
+      if (s === 'own') {
+        if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notAvailable);
+        return { order, now: order, answer: ok({ order: orderMap(app.db, order, ctx), date: dayMap(app.db, order.date, ctx) }, orderMessages.accepted) };
+      }
+      const price = money(textField(request, 'price'));
+      let time: number | null = null;
+      try {
+        time = intField(request, 'time') ?? null;
+      } catch {
+        throw new ApiError(422, orderMessages.badTime);
+      }
+      if (time !== null && time < 0) throw new ApiError(422, orderMessages.badTime);
+      const description = (textField(request, 'description') ?? '').slice(0, 2000);
+      // taken by another provider meanwhile: the same refusal as for an order no longer on offer
+      if (!recordAcceptance(app.db, order, providerId, { price, time, description })) throw new ApiError(404, orderMessages.notAvailable);
+      const now = orderById(app.db, order.id)!;
+      return {
+        order,
+        now,
+        taken: now.type === 1,
+        answer: ok(
+          { order: orderMap(app.db, now, ctx), date: dayMap(app.db, now.date, ctx) },
+          now.type === 1 ? orderMessages.accepted : orderMessages.asked,
+        ),
+      };
+    });
+    // the others' lists change once the order is surely his
+    if (done.taken) requestTaken(app.db, app.live, done.order, done.now.accepted_provider_id!);
+    return done.answer;
   });
 
   app.post('/notAccepted', async (request) => {
     requireApproved(request);
-    const { order, providerId } = orderFor(request, ['offered']);
-    if (order.provider_id !== providerId) throw new ApiError(422, orderMessages.notAddressed);
-    dismiss(app.db, order.id, providerId, 'declined');
+    immediate(app.db, () => {
+      const { order, providerId } = orderFor(request, ['offered']);
+      if (order.provider_id !== providerId) throw new ApiError(422, orderMessages.notAddressed);
+      if (!dismiss(app.db, order.id, providerId, 'declined')) throw new ApiError(404, orderMessages.notAvailable);
+    });
     return ok(null, orderMessages.declined);
   });
 
   app.post('/unSuggested', async (request) => {
     requireApproved(request);
-    const { order, providerId } = orderFor(request, ['offered']);
-    dismiss(app.db, order.id, providerId, 'hidden');
+    immediate(app.db, () => {
+      const { order, providerId } = orderFor(request, ['offered']);
+      if (!dismiss(app.db, order.id, providerId, 'hidden')) throw new ApiError(404, orderMessages.notAvailable);
+    });
     return ok(null, orderMessages.hidden);
   });
 
   app.post('/cancelOrderRequest', async (request) => {
-    const { order } = orderFor(request, ['own']);
-    if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
-    requestCancellation(app.db, order.id, (textField(request, 'description') ?? '').slice(0, 2000));
+    immediate(app.db, () => {
+      const { order, providerId } = orderFor(request, ['own']);
+      if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
+      const description = (textField(request, 'description') ?? '').slice(0, 2000);
+      if (!requestCancellation(app.db, order.id, providerId, description)) throw new ApiError(422, orderMessages.notInProgress);
+    });
     return ok(null, orderMessages.cancelRequested);
   });
 
   app.post('/start', async (request) => {
-    const { order, providerId } = orderFor(request, ['own']);
-    if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
-    if (order.is_started === 1) throw new ApiError(422, orderMessages.alreadyStarted);
-    markStarted(app.db, order.id);
-    return ok(orderMap(app.db, orderById(app.db, order.id)!, mapContext(providerId)), orderMessages.started);
+    const started = immediate(app.db, () => {
+      const { order, providerId } = orderFor(request, ['own']);
+      if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
+      if (order.is_started === 1) throw new ApiError(422, orderMessages.alreadyStarted);
+      if (!markStarted(app.db, order.id, providerId)) throw new ApiError(422, orderMessages.alreadyStarted);
+      return orderMap(app.db, orderById(app.db, order.id)!, mapContext(providerId));
+    });
+    return ok(started, orderMessages.started);
   });
 
   app.get('/getDocuments', async (request) => {

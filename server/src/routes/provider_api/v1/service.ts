@@ -133,7 +133,7 @@ export default async function providerService(app: FastifyInstance) {
       if (id === undefined) return insertQuestion(db, providerId, fields);
       updateQuestion(db, providerId, id, fields);
       return id;
-    })();
+    }).immediate();
     return ok(questionMap(question(providerId, saved)), serviceMessages.questionStored);
   });
 
@@ -169,7 +169,7 @@ export default async function providerService(app: FastifyInstance) {
       if (id === undefined) return insertOption(db, fields);
       updateOption(db, id, fields);
       return id;
-    })();
+    }).immediate();
     return ok(optionMap(optionById(db, saved)!), serviceMessages.optionStored);
   });
 

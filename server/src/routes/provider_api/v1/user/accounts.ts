@@ -43,7 +43,7 @@ export default async function userAccounts(app: FastifyInstance) {
     const row = app.db.transaction(() => {
       const current = ownAccount(app, request, 'id');
       return updateAccount(app.db, providerId, current.id, checked(formFields(request, current)));
-    })();
+    }).immediate();
     if (!row) throw new ApiError(422, accountMessages.notFound);
     return ok(accountMap(row), accountMessages.updated);
   });
