@@ -132,7 +132,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // our own one-line access log below: no headers, no query, no body
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 35 * 1024 * 1024,
-    trustProxy: false,
+    // the client address (sign-in limits) comes from X-Forwarded-For only when a named proxy sent it
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
   app.decorate('db', db);

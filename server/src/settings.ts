@@ -23,6 +23,12 @@ export interface Settings {
   staticDir: string;
   /** Largest resume video accepted, in bytes. */
   cvVideoMaxBytes: number;
+  /** Sign-in codes sent over the whole server per minute. */
+  smsPerMinute: number;
+  /** Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
+  /** Days without use after which a login token ends. */
+  tokenIdleDays: number;
 }
 
 function port(name: string, value: string | undefined, fallback: number): number {
@@ -36,6 +42,13 @@ function bytes(name: string, value: string | undefined, fallback: number): numbe
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name}: a positive number of bytes expected, got ${value}`);
+  return n;
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`${name}: a positive whole number expected, got ${value}`);
   return n;
 }
 
@@ -68,6 +81,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKey,
     staticDir: path.join(serverRoot, 'static'),
     cvVideoMaxBytes: bytes('CV_VIDEO_MAX_BYTES', env.CV_VIDEO_MAX_BYTES, 200 * 1024 * 1024),
+    smsPerMinute: positive('SMS_PER_MINUTE', env.SMS_PER_MINUTE, 60),
+    trustProxy: (optional(env.TRUST_PROXY) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    tokenIdleDays: positive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
   };
 }
 

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Clock, Db } from './index.js';
+import { immediate, type Clock, type Db } from './index.js';
 import { providerForSignIn, type ProviderRow } from './providers.js';
 import type { SmsDriver } from './sms.js';
 import { issueToken } from './tokens.js';
@@ -10,6 +10,12 @@ export const signInRules = {
   wrongTriesPerCode: 5,
   failuresPerHour: 10,
   hourMs: 60 * 60_000,
+  /** per client address and hour */
+  codesPerAddress: 20,
+  wrongCodesPerAddress: 50,
+  /** failures of one number in a row that lock it for a day */
+  failuresInARow: 100,
+  lockMs: 24 * 60 * 60_000,
 } as const;
 
 export const signInMessages = {
@@ -21,6 +27,8 @@ export const signInMessages = {
   noCode: 'ابتدا کد تایید را درخواست کنید',
   codeSpent: 'کد تایید چند بار اشتباه وارد شد. لطفا کد جدید درخواست کنید',
   badMobile: 'شماره موبایل معتبر نیست',
+  tooMany: 'تعداد درخواست‌های ورود از این دستگاه بیش از حد مجاز است. لطفا بعدا دوباره تلاش کنید',
+  busy: 'ارسال کد تایید در حال حاضر ممکن نیست. لطفا چند دقیقه دیگر دوباره تلاش کنید',
   welcome: 'خوش آمدید',
 } as const;
 
@@ -56,28 +64,70 @@ export interface SignInContext {
   clock: Clock;
   secret: Buffer;
   sms: SmsDriver;
+  /** codes sent over the whole server per minute */
+  smsPerMinute: number;
 }
 
-/** Sends a new code to a (normalised) number, unless one was sent less than 59 s ago or the number is locked. */
-export function requestCode(ctx: SignInContext, mobile: string): Refusal | { code: string } {
+/** Where a request came from: the socket's address, or the client a trusted proxy names. */
+export type ClientAddress = string;
+
+function lockedNumber(db: Db, mobile: string, now: number): boolean {
+  const r = db.prepare('SELECT locked_until_ms FROM login_lockouts WHERE mobile = ?').get(mobile) as { locked_until_ms: number | null } | undefined;
+  return !!r && r.locked_until_ms !== null && r.locked_until_ms > now;
+}
+
+function countSince(db: Db, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+/** One more failure in a row for a number; the hundredth locks it for a day and starts the count again. */
+function failedInARow(db: Db, mobile: string, now: number): void {
+  db.prepare(
+    `INSERT INTO login_lockouts (mobile, failures) VALUES (?, 1)
+     ON CONFLICT (mobile) DO UPDATE SET failures = failures + 1`,
+  ).run(mobile);
+  db.prepare('UPDATE login_lockouts SET failures = 0, locked_until_ms = ? WHERE mobile = ? AND failures >= ?').run(
+    now + signInRules.lockMs,
+    mobile,
+    signInRules.failuresInARow,
+  );
+}
+
+/**
+ * Sends a new code to a (normalised) number, unless one was sent less than 59 s ago, the number is
+ * locked, the client address asked too many codes this hour or the server sent its share this minute.
+ * The refusals are the same for every number, registered or not.
+ */
+export function requestCode(ctx: SignInContext, mobile: string, address: ClientAddress): Refusal | { code: string } {
   const { db, clock } = ctx;
   const now = clock.now();
-  if (recentFailures(db, mobile, now) >= signInRules.failuresPerHour) return { status: 429, message: signInMessages.locked };
-  const last = latestCode(db, mobile);
-  if (last && now - last.created_ms < signInRules.resendAfterMs) return { status: 429, message: signInMessages.wait };
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
-  db.transaction(() => {
+  const refusal = immediate(db, (): Refusal | undefined => {
+    if (lockedNumber(db, mobile, now) || recentFailures(db, mobile, now) >= signInRules.failuresPerHour) {
+      return { status: 429, message: signInMessages.locked };
+    }
+    const last = latestCode(db, mobile);
+    if (last && now - last.created_ms < signInRules.resendAfterMs) return { status: 429, message: signInMessages.wait };
+    const fromAddress = countSince(db, 'SELECT COUNT(*) AS n FROM login_codes WHERE address = ? AND created_ms > ?', address, now - signInRules.hourMs);
+    if (fromAddress >= signInRules.codesPerAddress) return { status: 429, message: signInMessages.tooMany };
+    const thisMinute = countSince(db, 'SELECT COUNT(*) AS n FROM login_codes WHERE created_ms > ?', now - 60_000);
+    if (thisMinute >= ctx.smsPerMinute) return { status: 429, message: signInMessages.busy };
     // an older code stops working once a new one is sent
     db.prepare('UPDATE login_codes SET used_ms = ? WHERE mobile = ? AND used_ms IS NULL').run(now, mobile);
-    db.prepare('INSERT INTO login_codes (mobile, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO login_codes (mobile, code_hash, created_ms, expires_ms, address) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       codeHash(ctx.secret, mobile, code),
       now,
       now + signInRules.codeLifeMs,
+      address,
     );
-    db.prepare('DELETE FROM login_codes WHERE mobile = ? AND created_ms < ?').run(mobile, now - signInRules.hourMs);
+    // what no limit counts any more
+    db.prepare('DELETE FROM login_codes WHERE created_ms < ?').run(now - signInRules.hourMs);
     db.prepare('DELETE FROM login_failures WHERE at_ms <= ?').run(now - signInRules.hourMs);
-  }).immediate();
+    db.prepare('DELETE FROM login_wrong_codes WHERE at_ms <= ?').run(now - signInRules.hourMs);
+    return undefined;
+  });
+  if (refusal) return refusal;
   ctx.sms.send(mobile, `کد تایید ورود شما: ${code}`, code);
   return { code };
 }
@@ -87,11 +137,21 @@ export function verifyCode(
   ctx: SignInContext,
   mobile: string,
   code: string,
+  address: ClientAddress,
 ): Refusal | { provider: ProviderRow; token: string } {
   const { db, clock } = ctx;
   const now = clock.now();
-  return db.transaction((): Refusal | { provider: ProviderRow; token: string } => {
-    if (recentFailures(db, mobile, now) >= signInRules.failuresPerHour) return { status: 429, message: signInMessages.locked };
+  return immediate(db, (): Refusal | { provider: ProviderRow; token: string } => {
+    const wrongFromAddress = countSince(
+      db,
+      'SELECT COUNT(*) AS n FROM login_wrong_codes WHERE address = ? AND at_ms > ?',
+      address,
+      now - signInRules.hourMs,
+    );
+    if (wrongFromAddress >= signInRules.wrongCodesPerAddress) return { status: 429, message: signInMessages.tooMany };
+    if (lockedNumber(db, mobile, now) || recentFailures(db, mobile, now) >= signInRules.failuresPerHour) {
+      return { status: 429, message: signInMessages.locked };
+    }
     const row = latestCode(db, mobile);
     if (!row) return { status: 422, message: signInMessages.noCode };
     if (row.used_ms !== null || now > row.expires_ms) return { status: 422, message: signInMessages.expired };
@@ -101,11 +161,14 @@ export function verifyCode(
     if (given.length !== kept.length || !timingSafeEqual(given, kept)) {
       db.prepare('UPDATE login_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
       db.prepare('INSERT INTO login_failures (mobile, at_ms) VALUES (?, ?)').run(mobile, now);
+      db.prepare('INSERT INTO login_wrong_codes (address, at_ms) VALUES (?, ?)').run(address, now);
+      failedInARow(db, mobile, now);
       return { status: 422, message: signInMessages.wrong };
     }
     db.prepare('UPDATE login_codes SET used_ms = ? WHERE id = ?').run(now, row.id);
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+    db.prepare('DELETE FROM login_lockouts WHERE mobile = ?').run(mobile);
     const provider = providerForSignIn(db, mobile);
     return { provider, token: issueToken(db, provider.id, clock) };
-  }).immediate();
+  });
 }

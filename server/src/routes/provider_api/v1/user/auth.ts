@@ -8,12 +8,12 @@ import { textField } from '../../../../plugins/body.js';
 import { ApiError, ok } from '../../../../plugins/envelope.js';
 
 export default async function userAuth(app: FastifyInstance) {
-  const ctx = { db: app.db, clock: app.clock, secret: app.secret, sms: app.sms };
+  const ctx = { db: app.db, clock: app.clock, secret: app.secret, sms: app.sms, smsPerMinute: app.settings.smsPerMinute };
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const mobile = normalMobile(textField(request, 'mobile'));
     if (!mobile) throw new ApiError(422, signInMessages.badMobile);
-    const result = requestCode(ctx, mobile);
+    const result = requestCode(ctx, mobile, request.ip);
     if ('status' in result) throw new ApiError(result.status, result.message);
     return ok({}, signInMessages.sent);
   });
@@ -22,7 +22,7 @@ export default async function userAuth(app: FastifyInstance) {
     const mobile = normalMobile(textField(request, 'mobile'));
     if (!mobile) throw new ApiError(422, signInMessages.badMobile);
     const code = textField(request, 'verify_code') ?? '';
-    const result = verifyCode(ctx, mobile, code);
+    const result = verifyCode(ctx, mobile, code, request.ip);
     if ('status' in result) throw new ApiError(result.status, result.message);
     return ok({ user: providerProfile(app.db, result.provider), token: result.token }, signInMessages.welcome);
   });
