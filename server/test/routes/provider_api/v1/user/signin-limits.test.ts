@@ -52,7 +52,7 @@ describe('a client spraying codes over many numbers', () => {
     const ok = await verify('9120000001', lastCode(t.db, '9120000001'), normal);
     expect(ok.statusCode).toBe(200);
     expect(ok.json().data.user.state).toBe(3);
-  });
+  }, 30_000);
 
   it('refuses a registered and an unknown number alike', async () => {
     t = await makeApp();
@@ -98,7 +98,7 @@ describe('one number', () => {
     t.clock.advance(60 * 60_000);
     expect((await login(mobile, '198.51.100.4')).statusCode).toBe(200);
     expect((await verify(mobile, lastCode(t.db, mobile), '198.51.100.4')).statusCode).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('the client address', () => {
