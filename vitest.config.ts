@@ -28,6 +28,8 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Polls wait for pages that answer slowly under load, not only vitest's default second.
+          expect: { poll: { timeout: 15_000, interval: 100 } },
           fileParallelism: true,
           maxWorkers: 4,
         },

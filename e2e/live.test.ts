@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { channelMembers, joined } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
 
@@ -66,8 +67,9 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
   let page: Page;
   let env: Record<string, string>;
   let dataDir: string;
-  let subscribeFrames = 0;
   let providerChannel: string;
+  /** The channels the test's events go to: the provider's own and the ordered service's. */
+  let channels: string[];
   let serviceId: number;
 
   async function createOrder(address: string): Promise<number> {
@@ -81,16 +83,6 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     return res.data.id;
   }
 
-  /** Waits until the page has (re)subscribed its channels and the server has had time to join them. */
-  async function subscribedAtLeast(n: number): Promise<void> {
-    const deadline = Date.now() + 20_000;
-    while (subscribeFrames < n) {
-      if (Date.now() > deadline) throw new Error(`only ${subscribeFrames} of ${n} subscriptions sent`);
-      await page.waitForTimeout(100);
-    }
-    await page.waitForTimeout(300);
-  }
-
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'h2-live-e2e-'));
     // Fixed ports: the restart below must come back where the app expects it.
@@ -100,18 +92,15 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     context = await phoneContext(browser, server.http);
     await context.addInitScript(recordSounds);
     page = await context.newPage();
-    page.on('websocket', (ws) => {
-      ws.on('framesent', (frame) => {
-        if (typeof frame.payload === 'string' && frame.payload.includes('"subscribe"')) subscribeFrames++;
-      });
-    });
-    const channels = await server.consoleApi<{ data: Channel[] }>('GET', '/events/channels');
-    providerChannel = channels.data.find((c) => c.kind === 'provider' && c.title === 'علی رضایی')!.channel;
+    const known = await server.consoleApi<{ data: Channel[] }>('GET', '/events/channels');
+    providerChannel = known.data.find((c) => c.kind === 'provider' && c.title === 'علی رضایی')!.channel;
+    const serviceChannel = known.data.find((c) => c.kind === 'service' && c.title === 'لوله بازکنی')!.channel;
+    channels = [providerChannel, serviceChannel];
     const options = await server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
     serviceId = options.data.services.find((s) => s.title === 'لوله بازکنی')!.id;
     await signIn(page, server);
-    // three services, the provider's own channel and the province's
-    await subscribedAtLeast(5);
+    // the server has the page in both rooms: an event sent now reaches it
+    await joined(server, channels);
   });
 
   afterAll(async () => {
@@ -150,20 +139,14 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
   });
 
   it('while the page is hidden the background worker raises the notification; shown again, it stops', async () => {
+    const pageSockets = await channelMembers(server, providerChannel);
     await setHidden(page, true);
+    // the worker's own socket has joined the provider's channel beside the page's
+    await joined(server, [providerChannel], pageSockets);
     const title = `پیام پس‌زمینه ${protocol}`;
     const data = { type: 'update_provider', f_id: '1', is_show_alert: '1', is_audio_alert: '0', message: title, status: 'info' };
-    // The worker needs a moment to connect: send until its notification shows.
-    await expect
-      .poll(
-        async () => {
-          if ((await shownNotifications(page)).some((n) => n.title === title)) return true;
-          await server.consoleApi('POST', '/events', { channel: providerChannel, data });
-          return false;
-        },
-        { timeout: 20_000, interval: 700 },
-      )
-      .toBe(true);
+    await server.consoleApi('POST', '/events', { channel: providerChannel, data });
+    await expect.poll(async () => (await shownNotifications(page)).some((n) => n.title === title)).toBe(true);
     const shown = (await shownNotifications(page)).find((n) => n.title === title)!;
     expect(shown.actions).toEqual(['بستن']);
 
@@ -172,31 +155,33 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
     await server.consoleApi('POST', '/events', { channel: providerChannel, data: { ...data, is_show_alert: '0', message: quiet } });
 
     await setHidden(page, false);
-    await page.waitForTimeout(500);
+    // the worker has left: only the page's socket is in the room
+    await expect.poll(async () => (await channelMembers(server, providerChannel)).every((id) => pageSockets.includes(id))).toBe(true);
     const after = `پس از بازگشت ${protocol}`;
     await server.consoleApi('POST', '/events', { channel: providerChannel, data: { ...data, message: after } });
-    await page.waitForTimeout(1500);
+    // the page itself got it, as a notice
+    await page.getByRole('status').filter({ hasText: after }).waitFor();
     const titles = (await shownNotifications(page)).map((n) => n.title);
     expect(titles).not.toContain(after);
     expect(titles).not.toContain(quiet);
   });
 
   it('after the device was offline, the app joins its channels again and events arrive', async () => {
-    const before = subscribeFrames;
+    const before = await channelMembers(server, providerChannel);
     await context.setOffline(true);
     await page.waitForTimeout(300);
     await context.setOffline(false);
-    await subscribedAtLeast(before + 5);
+    // a new socket, opened once the network came back, is in both rooms
+    await joined(server, channels, before);
     const address = `برگشت ${protocol}-${Date.now() % 100000}`;
     await createOrder(address);
     await expect.poll(() => page.getByText(address).count(), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('after the live event server restarts, the app subscribes again and events arrive', async () => {
-    const before = subscribeFrames;
     await server.stop();
     server = await startServer(env, dataDir);
-    await subscribedAtLeast(before + 5);
+    await joined(server, channels);
     const address = `دوباره ${protocol}-${Date.now() % 100000}`;
     await createOrder(address);
     await expect.poll(() => page.getByText(address).count(), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -230,18 +215,11 @@ describe.skipIf(!hasBrowser)('live events without the notification permission', 
     await expect.poll(() => dialog.count()).toBe(0);
     const options = await server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
     const serviceId = options.data.services.find((s) => s.title === 'لوله بازکنی')!.id;
+    const known = await server.consoleApi<{ data: Channel[] }>('GET', '/events/channels');
+    await joined(server, [known.data.find((c) => c.kind === 'service' && c.title === 'لوله بازکنی')!.channel]);
     const address = `بی‌اجازه ${Date.now() % 100000}`;
-    // The page may still be joining its channels: send until the card shows.
-    await expect
-      .poll(
-        async () => {
-          if ((await page.getByText(address).count()) > 0) return true;
-          await server.consoleApi('POST', '/orders', { service_id: serviceId, type: 1, address: `${address}`, price: 100000 });
-          return false;
-        },
-        { timeout: 20_000, interval: 1500 },
-      )
-      .toBe(true);
+    await server.consoleApi('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 });
+    await expect.poll(() => page.getByText(address).count()).toBeGreaterThan(0);
     await context.close();
   });
 });

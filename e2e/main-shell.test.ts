@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
-
-const tab = (page: Page, label: string) => page.locator('[role="tab"]', { hasText: label }).first();
 
 describe.skipIf(!hasBrowser)('main shell and profile', () => {
   let server: RunningServer;
@@ -22,23 +21,23 @@ describe.skipIf(!hasBrowser)('main shell and profile', () => {
   });
 
   it('shows the header and the four tabs, each with its page', async () => {
-    await expect(page.getByText('زوبرل').first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'زوبرل', exact: true }).isVisible()).resolves.toBe(true);
     for (const label of ['سفارشات', 'کارهای من', 'کیف پول', 'پروفایل']) {
-      await expect(page.getByText(label, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect(shellTab(page, label).isVisible()).resolves.toBe(true);
     }
     await page.locator('[data-order-id]').first().waitFor();
     await shot(page, 'main-shell-works');
 
-    await page.getByText('کارهای من', { exact: true }).first().click();
-    await page.getByText('در حال انجام', { exact: true }).waitFor();
+    await shellTab(page, 'کارهای من').click();
+    await page.getByRole('tab', { name: 'در حال انجام', exact: true }).waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'main-shell-my-works');
 
-    await page.getByText('کیف پول', { exact: true }).first().click();
+    await shellTab(page, 'کیف پول').click();
     await page.waitForTimeout(600);
     await shot(page, 'main-shell-wallet');
 
-    await page.getByText('پروفایل', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('خروج از حساب کاربری').waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'main-shell-profile');
@@ -73,7 +72,7 @@ describe.skipIf(!hasBrowser)('main shell and profile', () => {
     await shot(page, 'profile-comments');
     await back();
 
-    await page.getByText('قراداد').click();
+    await page.getByText('قراداد', { exact: true }).click();
     await page.getByText('قرارداد همکاری متخصصین').waitFor();
     await shot(page, 'profile-agreement');
     await back();
@@ -120,7 +119,7 @@ describe.skipIf(!hasBrowser)('main shell and profile', () => {
     await page.getByText('تلاش مجدد').click();
     await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
     await page.locator('[data-order-id]').first().waitFor();
-    await page.getByText('پروفایل', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('خروج از حساب کاربری').waitFor();
   });
 

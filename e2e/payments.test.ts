@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
@@ -12,7 +13,6 @@ interface SettlementJson {
   state: number;
 }
 
-const shellTab = (page: Page, label: string) => page.locator('nav[role="tablist"] [role="tab"]', { hasText: label });
 const innerTab = (page: Page, label: string) => page.locator('div[role="tablist"] [role="tab"]', { hasText: label });
 const grouped = (n: number) => n.toLocaleString('en-US');
 
@@ -95,8 +95,8 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await sheet().getByRole('button', { name: 'ذخیره اطلاعات' }).click();
     await expect.poll(() => cards.count()).toBe(before + 1);
     // the new account comes first
+    await expect.poll(() => cards.first().textContent()).toContain('6219 8610 1234 5678');
     await expect(cards.first().textContent()).resolves.toContain('کارت سامان');
-    await expect(cards.first().textContent()).resolves.toContain('6219 8610 1234 5678');
     await expect(cards.first().textContent()).resolves.toContain('علی رضایی');
 
     await cards.first().getByRole('button', { name: 'ویرایش' }).click();
@@ -105,8 +105,9 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await fillAccount({ 'عنوان حساب': 'سامان اصلی', 'شماره کارت': '5022291012345678' });
     await shot(page, 'accounts-edit-sheet');
     await sheet().getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-    await expect.poll(() => cards.first().textContent()).toContain('سامان اصلی');
-    await expect(cards.first().textContent()).resolves.toContain('5022 2910 1234 5678');
+    // the title shows as typed; the formatted number comes with the server's answer
+    await expect.poll(() => cards.first().textContent()).toContain('5022 2910 1234 5678');
+    await expect(cards.first().textContent()).resolves.toContain('سامان اصلی');
     expect(await cards.count()).toBe(before + 1);
 
     // a second account of the same title, then only that one removed
@@ -159,8 +160,9 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await expect.poll(() => page.getByTestId('wallet-item').count(), { timeout: 10_000 }).toBe(entriesBefore + 1);
     await expect(page.getByTestId('wallet-item').first().textContent()).resolves.toContain('100,000 تومان');
     await innerTab(page, 'سند مالی').click();
+    // the documents are asked for on their own: their answer may come after the wallet's
     const paidDoc = page.getByTestId('financial-item').first();
-    await expect(paidDoc.textContent()).resolves.toContain('واریز تسویه حساب');
+    await expect.poll(() => paidDoc.textContent()).toContain('واریز تسویه حساب');
     await expect(paidDoc.textContent()).resolves.toContain('100,000 تومان');
     await expect(paidDoc.textContent()).resolves.toContain('شماره حساب : 5022291012345678');
     await expect(page.getByTestId('balance').textContent()).resolves.toBe(grouped(start - 100000));

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../server/src/util/png';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { shellTab } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
 
@@ -74,7 +75,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await choosePictures(page, 'انتخاب از گالری', [{ name: 'me.png', buffer: picture(240, 180, 90) }]);
     await page.getByTestId('crop-stage').waitFor();
     await shot(page, 'register-1-cropper');
-    await page.getByRole('button', { name: 'تایید' }).click();
+    await page.getByRole('button', { name: 'تایید', exact: true }).click();
     const avatar = page.locator('[data-src^="/uploads/avatars/"]');
     await avatar.waitFor();
     await shot(page, 'register-1-avatar');
@@ -96,32 +97,28 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await shot(page, 'register-1-form-filled');
     await page.getByRole('button', { name: 'ادامه' }).click();
 
-    // step 2: the location, when this build has the map step
-    const speciality = page.getByText('تاسیسات ساختمان');
+    // step 2: the location
+    const speciality = page.getByText('تاسیسات ساختمان', { exact: true });
     await page.locator('[data-step="2"]').waitFor();
-    const hasMap = await page.locator('.leaflet-container').waitFor({ timeout: 5000 }).then(() => true, () => false);
-    if (hasMap) {
-      await shot(page, 'register-2-map');
-      await page.getByRole('button', { name: 'ادامه' }).click();
-      await page.getByRole('button', { name: 'تایید آدرس' }).waitFor();
-      // the lookup of the point under the pin filled the province
-      await expect(
-        page.getByLabel('انتخاب استان').evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
-      ).resolves.toBe('تهران');
-      await page.waitForTimeout(1200); // the sheet's slide
-      await shot(page, 'register-2-address');
-      await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    } else {
-      await page.getByRole('button', { name: 'ادامه' }).click();
-    }
+    await page.locator('.leaflet-container').waitFor();
+    await shot(page, 'register-2-map');
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    await page.getByRole('button', { name: 'تایید آدرس' }).waitFor();
+    // the lookup of the point under the pin filled the province
+    await expect(
+      page.getByLabel('انتخاب استان').evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
+    ).resolves.toBe('تهران');
+    await page.waitForTimeout(1200); // the sheet's slide
+    await shot(page, 'register-2-address');
+    await page.getByRole('button', { name: 'تایید آدرس' }).click();
 
     // step 3: speciality
     await speciality.waitFor();
     await speciality.click();
-    await page.getByText('لوله کشی').click();
-    await page.getByText('تعمیر شیرآلات').click();
+    await page.getByText('لوله کشی', { exact: true }).click();
+    await page.getByText('تعمیر شیرآلات', { exact: true }).click();
     await page.getByText('نظافت', { exact: true }).click();
-    await page.getByText('نظافت منزل').click();
+    await page.getByText('نظافت منزل', { exact: true }).click();
     // kept for the staff: never offered
     await expect(page.getByText('شستشوی فرش در محل').count()).resolves.toBe(0);
     await shot(page, 'register-3-speciality');
@@ -129,7 +126,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
 
     // step 4: documents
     await page.getByText('در این مرحله لازم است مدارک زیر را بارگذاری کنید', { exact: false }).waitFor();
-    await expect(page.getByTestId('document-line').allTextContents()).resolves.toEqual([
+    await expect.poll(() => page.getByTestId('document-line').allTextContents()).toEqual([
       'تصویر کارت ملی', 'تصویر صفحه‌ی اول شناسنامه', 'گواهی عدم سوء پیشینه', 'مدرک فنی و حرفه‌ای',
     ]);
     await choosePictures(page, 'انتخاب از گالری', [{ name: 'card.png', buffer: picture(320, 200, 30) }]);
@@ -161,7 +158,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     // the staff approve; the next start opens the main shell
     await server.consoleApi('POST', `/providers/${me.id}/approve`);
     await page.reload();
-    await page.getByText('کیف پول', { exact: true }).first().waitFor({ timeout: 20_000 });
+    await shellTab(page, 'کیف پول').waitFor({ timeout: 20_000 });
     await shot(page, 'register-7-approved-shell');
     await context.close();
   });
@@ -188,8 +185,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await page.locator('[data-step="3"]').waitFor();
     await page.getByRole('button', { name: 'ادامه' }).click();
     const lines = page.getByTestId('document-line');
-    await lines.first().waitFor();
-    await expect(lines.allTextContents()).resolves.toEqual(['تصویر کارت ملی', 'گواهی عدم سوء پیشینه']);
+    await expect.poll(() => lines.allTextContents()).toEqual(['تصویر کارت ملی', 'گواهی عدم سوء پیشینه']);
     const colour = await lines.first().locator('span').last().evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(211, 47, 47)');
     await shot(page, 'register-returned-4-documents');

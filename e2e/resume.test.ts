@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -48,6 +49,15 @@ function mp4(size: number): Buffer {
   return b;
 }
 
+/** The end of the address of the zoom-16 map tile that holds a point (Web Mercator). */
+function centreTile(lat: number, lon: number, zoom = 16): string {
+  const n = 2 ** zoom;
+  const x = Math.floor(((lon + 180) / 360) * n);
+  const rad = (lat * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return `/${zoom}/${x}/${y}.png`;
+}
+
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
 describe.skipIf(!hasBrowser)('resume', () => {
@@ -60,7 +70,7 @@ describe.skipIf(!hasBrowser)('resume', () => {
   beforeAll(async () => {
     session = await openShell();
     ({ server, browser, context, page } = session);
-    await page.getByText('پروفایل', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('رزومه', { exact: true }).first().click();
     await tab(page, 'تصاویر').waitFor();
   });
@@ -82,8 +92,8 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await page.getByText('دوازده سال سابقه‌ی لوله کشی و تاسیسات.').waitFor();
     // kept by the server
     await page.reload();
-    await page.getByText('پروفایل', { exact: true }).first().waitFor({ timeout: 20_000 });
-    await page.getByText('پروفایل', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').waitFor({ timeout: 20_000 });
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('رزومه', { exact: true }).first().click();
     await page.getByText('دوازده سال سابقه‌ی لوله کشی و تاسیسات.').waitFor();
   });
@@ -110,7 +120,7 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await pending.getByLabel('حذف').click();
     await page.getByText('آیا از انتخاب خود مطمین هستید؟').waitFor();
     await shot(page, 'resume-delete-dialog');
-    await page.getByRole('button', { name: 'بله' }).click();
+    await page.getByRole('button', { name: 'بله', exact: true }).click();
     await page.getByText('آیا از انتخاب خود مطمین هستید؟').waitFor({ state: 'detached' });
     await page.getByText('در انتظار تایید', { exact: true }).waitFor({ state: 'detached' });
     await expect(page.getByTestId('cv-tile').count()).resolves.toBe(1);
@@ -156,7 +166,7 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await shot(page, 'resume-video-tile');
 
     await page.getByTestId('cv-tile').getByLabel('حذف').click();
-    await page.getByRole('button', { name: 'بله' }).click();
+    await page.getByRole('button', { name: 'بله', exact: true }).click();
     await page.getByText('موردی یافت نشد !').waitFor();
   });
 
@@ -178,7 +188,8 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await page.getByLabel('بازگشت').click();
     await page.getByText('رزومه', { exact: true }).first().click();
     await tab(page, 'تصاویر').click();
-    await expect(page.getByText('تایید شده', { exact: true }).count()).resolves.toBe(2);
+    // the files are asked for again as the page opens
+    await expect.poll(() => page.getByText('تایید شده', { exact: true }).count()).toBe(2);
     await expect(page.getByText('در انتظار تایید', { exact: true }).count()).resolves.toBe(0);
   });
 });
@@ -225,7 +236,7 @@ describe.skipIf(!hasBrowser)('location step', () => {
     await page.waitForTimeout(300);
     await shot(page, 'avatar-cropper');
     const sent = page.waitForRequest((r) => r.url().endsWith('/updateAvatar'));
-    await page.getByRole('button', { name: 'تایید' }).click();
+    await page.getByRole('button', { name: 'تایید', exact: true }).click();
     const body = (await sent).postData() ?? '';
     // the cropped picture travels as a JPEG
     const b64 = /name="file"\r\n\r\n([^\r]*)/.exec(body)?.[1] ?? '';
@@ -275,7 +286,8 @@ describe.skipIf(!hasBrowser)('location step', () => {
 
   it('locate-me goes to the device position, and the form offers its address', async () => {
     await page.getByRole('button', { name: 'موقعیت من' }).click();
-    await page.waitForTimeout(800);
+    // the map has moved there once the tile under the pin is that of the device's position
+    await page.locator(`img.leaflet-tile-loaded[src$="${centreTile(35.6892, 51.389)}"]`).waitFor();
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByText('افزودن آدرس').waitFor();
     expect(Number(lastLookup().lat)).toBeCloseTo(35.6892, 4);

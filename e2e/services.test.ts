@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
@@ -26,7 +27,7 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
   const services = () => page.getByTestId('service-item');
   const questions = () => page.getByTestId('question-item');
   const options = () => page.getByTestId('option-item');
-  const sheet = (title: string) => page.getByRole('dialog', { name: title });
+  const sheet = (title: string) => page.getByRole('dialog', { name: title, exact: true });
   const back = () => page.getByRole('button', { name: 'بازگشت' }).last().click();
 
   beforeAll(async () => {
@@ -38,9 +39,9 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
   });
 
   it('opens the services list from the profile, one card per service, own editing only where allowed', async () => {
-    await page.getByText('پروفایل', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('لیست خدمات من').click();
-    await page.getByRole('heading', { name: 'لیست خدمات من' }).waitFor();
+    await page.getByRole('heading', { name: 'لیست خدمات من', exact: true }).waitFor();
     await services().nth(2).waitFor();
     expect(await services().count()).toBe(3);
     await expect(services().nth(0).textContent()).resolves.toContain('تعمیر شیرآلات');
@@ -70,7 +71,7 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
 
   it('adds a choice question with a next question, gives it two options and deletes one, then deletes the question', async () => {
     await services().nth(1).getByRole('button', { name: 'ویرایش سوالات' }).click();
-    await page.getByRole('heading', { name: 'سوالات' }).waitFor();
+    await page.getByRole('heading', { name: 'سوالات', exact: true }).waitFor();
     await questions().nth(2).waitFor();
     expect(await questions().count()).toBe(3);
     // a text question has no options

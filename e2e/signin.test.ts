@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { shellTab } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 
 interface Sms {
@@ -12,7 +13,6 @@ interface Sms {
 }
 
 const loginPrompt = 'شماره موبایلتان را وارد کنید :';
-const shellTab = 'کیف پول';
 
 async function latestCode(server: RunningServer, mobile: string): Promise<string> {
   const { data } = await server.consoleApi<{ data: Sms[] }>('GET', `/sms?mobile=${mobile}`);
@@ -57,7 +57,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await box.pressSequentially(code.slice(0, 3));
     await shot(page, 'signin-verify-typing');
     await box.pressSequentially(code.slice(3)); // the fourth digit verifies by itself
-    await page.getByText(shellTab, { exact: true }).first().waitFor();
+    await shellTab(page, 'کیف پول').waitFor();
     await shot(page, 'signin-main-shell');
 
     // the token is kept: a new start opens the shell without asking again
@@ -73,19 +73,19 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }, loginPrompt);
     await page.reload();
-    await page.getByText(shellTab, { exact: true }).first().waitFor();
+    await shellTab(page, 'کیف پول').waitFor();
     expect(await page.evaluate(() => (window as unknown as { sawLogin: boolean }).sawLogin)).toBe(false);
 
     // signing out while offline keeps the token; online it goes back to Login for good
-    await page.getByText('پروفایل', { exact: true }).click();
+    await shellTab(page, 'پروفایل').click();
     const logout = page.getByText('خروج از حساب کاربری', { exact: true });
     await context.setOffline(true);
     await logout.click();
     await page.getByText('خطا در برقراری ارتباط !').waitFor();
     await context.setOffline(false);
     await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-    await page.getByText(shellTab, { exact: true }).first().waitFor();
-    await page.getByText('پروفایل', { exact: true }).click();
+    await shellTab(page, 'کیف پول').waitFor();
+    await shellTab(page, 'پروفایل').click();
     await logout.click();
     await page.getByText(loginPrompt).waitFor();
     await page.reload();
@@ -117,7 +117,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await page.getByLabel('کد تایید').fill(code.slice(0, 3));
     await page.getByLabel('کد تایید').fill(code);
     await page.getByText('تغییر دهید .').waitFor({ state: 'detached' });
-    await expect(page.getByText(shellTab, { exact: true }).first().count()).resolves.toBe(0);
+    await expect(shellTab(page, 'کیف پول').count()).resolves.toBe(0);
     await context.close();
   });
 

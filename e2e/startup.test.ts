@@ -6,11 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { shellTab } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 
 const loginPrompt = 'شماره موبایلتان را وارد کنید :';
 const splashText = 'درحال بارگذاری ...';
-const shellTab = 'کیف پول';
 
 /** Signs the demo provider in through the REST interface and returns the login token. */
 async function demoToken(server: RunningServer): Promise<string> {
@@ -133,7 +133,7 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await page.reload();
     await page.getByText(splashText).waitFor();
     await shot(page, 'startup-splash');
-    await page.getByText(shellTab, { exact: true }).first().waitFor();
+    await shellTab(page, 'کیف پول').waitFor();
     expect(order).toEqual(['getUser', 'getInfo']);
     await context.close();
   });
@@ -164,13 +164,13 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await page.getByText(loginPrompt).waitFor();
     await storeToken(page, token);
     await page.reload();
-    await page.getByText('پروفایل', { exact: true }).click();
+    await shellTab(page, 'پروفایل').click();
     const commentsLine = page.getByText('نظرات مشتریان', { exact: true });
     await commentsLine.click();
     await commentsLine.waitFor({ state: 'hidden' });
     await page.goBack();
     await commentsLine.waitFor();
-    await expect(page.getByText(shellTab, { exact: true }).first().isVisible()).resolves.toBe(true);
+    await expect(shellTab(page, 'کیف پول').isVisible()).resolves.toBe(true);
     await context.close();
   });
 
@@ -214,7 +214,7 @@ describe.skipIf(!hasBrowser)('start-up', () => {
       await shot(page, 'startup-update-optional');
       await dialog.getByRole('button', { name: 'بستن', exact: true }).click();
       await dialog.waitFor({ state: 'detached' });
-      await expect(page.getByText(shellTab, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect(shellTab(page, 'کیف پول').isVisible()).resolves.toBe(true);
 
       // required: closing the prompt in any way closes the app
       setVersion('0.0.1', '1');

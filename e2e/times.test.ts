@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
@@ -23,13 +24,13 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
   });
 
   it('opens the week from the profile with each weekday and its first range', async () => {
-    await page.locator('[role="tab"]', { hasText: 'پروفایل' }).first().click();
+    await shellTab(page, 'پروفایل').click();
     await page.getByText('تنظیمات ساعات کاری').click();
     await page.getByText('ساعات کاری', { exact: true }).waitFor();
     const rows = page.getByTestId('week-item');
     await expect(rows.count()).resolves.toBe(7);
     // the demo provider: Saturday 08:00-12:00 then 16:00-20:00; Friday has none
-    await expect(rows.nth(0).textContent()).resolves.toBe('شنبه 08:00  الی  12:00');
+    await expect.poll(() => rows.nth(0).textContent()).toBe('شنبه 08:00  الی  12:00');
     await expect(rows.nth(6).textContent()).resolves.toBe('جمعه');
     await shot(page, 'times-week');
   });
@@ -79,7 +80,7 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
 
   it('adds a day off with its times from the holidays list and deletes it', async () => {
     await page.getByRole('button', { name: 'لیست تعطیلات' }).click();
-    await page.getByText('لیست تعطیلات', { exact: true }).last().waitFor();
+    await page.getByRole('heading', { name: 'لیست تعطیلات', exact: true }).waitFor();
     const rows = page.getByTestId('holiday-item');
     await rows.first().waitFor();
     const before = await rows.count();

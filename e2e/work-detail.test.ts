@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -63,7 +64,7 @@ const detail = (page: Page) => page.getByTestId('work-detail');
 
 /** Opens the detail of a requested order from the first tab. */
 async function openRequested(page: Page, id: number): Promise<Locator> {
-  await page.getByText('سفارشات', { exact: true }).first().click();
+  await shellTab(page, 'سفارشات').click();
   const card = page.locator(`article[data-order-id="${id}"]`);
   await card.scrollIntoViewIfNeeded();
   await card.getByText('مشاهده و جزيیات').click();
@@ -73,8 +74,8 @@ async function openRequested(page: Page, id: number): Promise<Locator> {
 
 /** Opens the detail of an own order in progress through the agenda of the second tab. */
 async function openOwn(page: Page, order: OrderSummary): Promise<Locator> {
-  await page.getByText('کارهای من', { exact: true }).first().click();
-  await page.getByRole('tab', { name: 'در حال انجام' }).click();
+  await shellTab(page, 'کارهای من').click();
+  await page.getByRole('tab', { name: 'در حال انجام', exact: true }).click();
   await page.locator(`button[data-day="${order.date}"]`).click();
   const card = page.locator(`article[data-order-id="${order.id}"]`);
   await card.scrollIntoViewIfNeeded();
@@ -167,10 +168,11 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     const o = byCustomer(orders, 'امیر حسینی'); // a choice order: own at once
     const d = await openRequested(page, o.id);
     await bottomAction(d, 'پذیرفتن').click();
-    await page.getByText('پذیرفتن درخواست').waitFor();
-    await page.getByLabel('توضیحات').fill('فردا صبح می‌آیم');
+    const sheet = page.locator('dialog[open]', { hasText: 'پذیرفتن درخواست' });
+    await sheet.waitFor();
+    await sheet.getByLabel('توضیحات', { exact: true }).fill('فردا صبح می‌آیم');
     await shot(page, 'work-detail-accept-sheet');
-    await page.getByRole('button', { name: 'ثبت', exact: true }).click();
+    await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
     await detail(page).waitFor({ state: 'detached' });
     await expect(page.getByText('پذیرفتن درخواست').isVisible()).resolves.toBe(false);
     await expect
@@ -218,9 +220,8 @@ describe.skipIf(!hasBrowser)('work detail', () => {
 
     await d.getByRole('button', { name: 'اطلاعات تکمیلی' }).click();
     const list = page.getByTestId('order-document-list');
-    await list.getByTestId('document-item').first().waitFor();
     // The document stored last comes first.
-    await expect(list.getByTestId('document-item').allTextContents()).resolves.toEqual([
+    await expect.poll(() => list.getByTestId('document-item').allTextContents()).toEqual([
       'فاکتور خرید قطعات',
       'تصاویر شیر آشپزخانه',
     ]);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { shellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -98,7 +99,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await sheet.locator('select').nth(1).selectOption({ label: kind });
     await page.waitForTimeout(500);
     await shot(page, 'works-filter-sheet');
-    await sheet.getByRole('button', { name: 'بستن' }).click();
+    await sheet.getByRole('button', { name: 'بستن', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     const kinds = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-full-date')]));
     expect(kinds.length).toBeGreaterThan(0);
@@ -108,8 +109,8 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     }
 
     // filters survive leaving the tab
-    await page.getByText('پروفایل', { exact: true }).first().click();
-    await page.getByText('سفارشات', { exact: true }).first().click();
+    await shellTab(page, 'پروفایل').click();
+    await shellTab(page, 'سفارشات').click();
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(kinds.length);
 
     const again = await openFilters();
@@ -120,7 +121,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
       .not.toContain(kindType);
     await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
     await again.locator('select').nth(1).selectOption({ label: 'همه' });
-    await again.getByRole('button', { name: 'بستن' }).click();
+    await again.getByRole('button', { name: 'بستن', exact: true }).click();
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(all);
   });
 
@@ -175,7 +176,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
       db.close();
     }
 
-    await page.getByText('کارهای من', { exact: true }).first().click();
+    await shellTab(page, 'کارهای من').click();
     const box = page.locator(`[data-day="${day}"]`);
     await box.waitFor();
     // no day chosen yet: no cards under the strip
@@ -185,7 +186,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).waitFor();
     await expect(page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).getByText('لغو کردن').isVisible()).resolves.toBe(true);
     await shot(page, 'works-my-day');
-    await page.getByText('سفارشات', { exact: true }).first().click();
+    await shellTab(page, 'سفارشات').click();
   });
 
   it('accepting a call order keeps it among the requested orders, without the answer chips', async () => {
@@ -227,14 +228,14 @@ describe.skipIf(!hasBrowser)('works screens', () => {
   });
 
   it('lists done and cancelled own orders in their tabs', async () => {
-    await page.getByText('کارهای من', { exact: true }).first().click();
-    await page.getByRole('tab', { name: 'انجام شده' }).click();
+    await shellTab(page, 'کارهای من').click();
+    await page.getByRole('tab', { name: 'انجام شده', exact: true }).click();
     const done = page.getByTestId('done-orders');
     await done.waitFor();
     await shot(page, 'works-done');
-    await page.getByRole('tab', { name: 'لغو شده' }).click();
+    await page.getByRole('tab', { name: 'لغو شده', exact: true }).click();
     await page.waitForTimeout(200);
     await shot(page, 'works-cancelled');
-    await page.getByText('سفارشات', { exact: true }).first().click();
+    await shellTab(page, 'سفارشات').click();
   });
 });

@@ -33,6 +33,8 @@ import type { Settings } from './settings.js';
 /** Sends one live event to a channel; the live server implements it, tests pass a recorder. */
 export interface LiveEmitter {
   emit(channel: string, data: Record<string, unknown>): void;
+  /** Ids of the sockets that have joined a channel; absent where nothing listens (tests). */
+  members?(channel: string): Promise<string[]>;
 }
 
 /** The addresses the servers really run on, filled in by server.ts after listening. */

@@ -25,6 +25,13 @@ function channels(app: FastifyInstance) {
 async function api(app: FastifyInstance) {
   app.get('/events/channels', async () => ({ data: channels(app), message: '' }));
 
+  // Who has joined a channel now: lets a tester wait until an event would reach a page.
+  app.get('/events/members', async (request) => {
+    const channel = (request.query as { channel?: unknown } | null)?.channel;
+    if (!isChannelName(channel)) throw new ApiError(422, 'نام کانال باید با user-channel شروع شود');
+    return { data: (await app.live.members?.(channel)) ?? [], message: '' };
+  });
+
   // Any event to any channel, as the marketplace would send it.
   app.post('/events', async (request) => {
     const body = request.body as { channel?: unknown; data?: unknown } | null;

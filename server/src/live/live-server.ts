@@ -6,6 +6,8 @@ import { Server, type Socket } from 'socket.io';
 /** What routes and the console use to push a live event to one channel. */
 export interface LiveEmitter {
   emit(channel: string, data: Record<string, unknown>): void;
+  /** Ids of the sockets that have joined a channel, so the console can tell who would get an event. */
+  members?(channel: string): Promise<string[]>;
 }
 
 export interface LiveServerOptions {
@@ -143,6 +145,11 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
         return;
       }
       io.to(channel).emit('UserEvent', channel, { data });
+    },
+    async members(channel) {
+      if (!isChannelName(channel)) return [];
+      // fetchSockets asks every node behind the adapter, so it holds with Redis too.
+      return (await io.in(channel).fetchSockets()).map((s) => s.id);
     },
   };
 

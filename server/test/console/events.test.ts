@@ -37,6 +37,16 @@ describe('console events API', () => {
     expect(t.events).toEqual([]);
   });
 
+  it.each([
+    ['a channel', 'user-channelabc', 200],
+    ['a name without the prefix', 'orders', 422],
+  ])('answers who has joined %s', async (_label, channel, status) => {
+    t = await makeApp();
+    const res = await t.app.inject({ method: 'GET', url: `/console/api/events/members?channel=${channel}`, headers: auth, remoteAddress: '127.0.0.1' });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json().data).toEqual([]);
+  });
+
   it('lists the channels of providers, services and provinces as the app joins them', async () => {
     t = await makeApp();
     const res = await t.app.inject({ method: 'GET', url: '/console/api/events/channels', headers: auth, remoteAddress: '127.0.0.1' });

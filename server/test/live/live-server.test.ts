@@ -96,10 +96,12 @@ describe('live event server', () => {
     const got = collect(v2);
     v2.emit('subscribe', { channel: 'user-channelC', auth: {} });
     await waitFor(() => live.io.sockets.adapter.rooms.has('user-channelC'));
+    await expect(live.emitter.members!('user-channelC')).resolves.toHaveLength(1);
     live.emitter.emit('user-channelC', { type: 'x' });
     await waitFor(() => got.length === 1);
     v2.emit('unsubscribe', { channel: 'user-channelC', auth: {} });
     await waitFor(() => !live.io.sockets.adapter.rooms.has('user-channelC'));
+    await expect(live.emitter.members!('user-channelC')).resolves.toEqual([]);
     settlementEvents.paid(live.emitter, 'C', 7);
     await sleep(100);
     expect(got).toHaveLength(1);

@@ -1,0 +1,30 @@
+import type { Locator, Page } from 'playwright-core';
+import type { RunningServer } from './server';
+
+/**
+ * A tab of the main shell's bottom bar. Matched by role inside the bar: the payments page has a
+ * "کیف پول" tab of its own, mounted only once that page has been opened.
+ */
+export function shellTab(page: Page, label: string): Locator {
+  return page.locator('nav[role="tablist"]').getByRole('tab', { name: label, exact: true });
+}
+
+/** Ids of the sockets the live event server has in a channel's room now. */
+export async function channelMembers(server: RunningServer, channel: string): Promise<string[]> {
+  const { data } = await server.consoleApi<{ data: string[] }>('GET', `/events/members?channel=${encodeURIComponent(channel)}`);
+  return data;
+}
+
+/**
+ * Waits until every channel has a member that is not among `known` (a socket that joined after
+ * they were read), so an event sent next reaches the page; returns the members then.
+ */
+export async function joined(server: RunningServer, channels: string[], known: string[] = []): Promise<string[]> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const lists = await Promise.all(channels.map((c) => channelMembers(server, c)));
+    if (lists.every((ids) => ids.some((id) => !known.includes(id)))) return [...new Set(lists.flat())];
+    if (Date.now() > deadline) throw new Error(`not every channel was joined: ${JSON.stringify(lists)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
