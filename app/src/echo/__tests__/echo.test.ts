@@ -11,7 +11,9 @@ describe('EventFormatter.format', () => {
     ['UserEvent', 'App.Events', 'App\\Events\\UserEvent'],
     ['UserEvent', undefined, 'UserEvent'],
     ['Order.Added', undefined, 'Order\\Added'],
-    ['.Order.Added', 'App.Events', 'Order\\Added'],
+    ['.Order.Added', 'App.Events', 'Order.Added'],
+    ['\\Order\\Added', undefined, 'Order\\Added'],
+    ['.', 'App.Events', ''],
     ['', 'App.Events', 'App\\Events\\'],
   ])('%j under namespace %j gives %j', (event, namespace, expected) => {
     expect(new EventFormatter(namespace).format(event)).toBe(expected);

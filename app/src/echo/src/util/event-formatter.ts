@@ -7,14 +7,9 @@ export class EventFormatter {
   }
 
   format(event: string): string {
-    let name: string;
-    if (event.startsWith('.') || event.startsWith('\\')) {
-      name = event.substring(1);
-    } else if (this.namespace !== undefined) {
-      name = `${this.namespace}.${event}`;
-    } else {
-      name = event;
-    }
+    // A leading "." or backslash marks a name already in its socket form: only the mark goes.
+    if (event.startsWith('.') || event.startsWith('\\')) return event.substring(1);
+    const name = this.namespace !== undefined ? `${this.namespace}.${event}` : event;
     return name.replaceAll('.', '\\');
   }
 }
