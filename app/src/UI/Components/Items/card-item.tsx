@@ -13,9 +13,9 @@ import styles from './card-item.module.css';
 const grey = cssColor(colors.hint);
 const cardIcon = <Img src="assets/images/card.svg" width={20} height={16} color={colors.hint} />;
 
-/** The number an account is known by: the formatted card, or else its account or Sheba number. */
+/** The number an account is shown by, on its card and in the settlement selector: the server's formatted card. */
 export function accountNumberText(account: Account): string {
-  return account.formattedCardNumber || account.accountNumber || account.shabaNumber || '';
+  return account.formattedCardNumber ?? '';
 }
 
 // The three numbers an account may be known by; a Sheba number holds letters, so it takes any text.

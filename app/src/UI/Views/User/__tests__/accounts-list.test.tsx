@@ -82,6 +82,16 @@ describe('AccountsList', () => {
     expect(titles()[0]).toContain('آخرین');
   });
 
+  it.each([
+    ['the formatted card', { formatted_card_number: '6104 3378 1234 5678' }, '6104 3378 1234 5678'],
+    ['nothing for an account without one', { formatted_card_number: undefined }, ''],
+    ['nothing for a Sheba number alone', { card_number: '', account_number: '4412345678', shaba_number: 'IR12012', formatted_card_number: '' }, ''],
+  ])('the card\'s middle line shows %s', (_label, fields, shown) => {
+    runInAction(() => MainController.myAccounts.replace([Account.fromJson({ ...account(1, 'ملت'), ...fields })]));
+    show();
+    expect(cards()[0].querySelector('[dir="ltr"]')!.textContent).toBe(shown);
+  });
+
   it('removes exactly the tapped card when two share a title', async () => {
     runInAction(() => MainController.myAccounts.replace([Account.fromJson(account(1, 'ملت')), Account.fromJson(account(2, 'ملت', '5022291012345678'))]));
     http.answers[`${U}/removeAccount`] = { status: 200, body: { data: null, message: '' } };
