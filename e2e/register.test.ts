@@ -153,7 +153,8 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     // a new start while waiting opens the waiting page directly
     await page.reload();
     await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
-    await page.getByTestId('title-state').getByText('در انتظار تایید').waitFor();
+    // the same page as right after sending: the server's title of the state is not added
+    await expect(page.getByText('در انتظار تایید').count()).resolves.toBe(0);
 
     // the staff approve; the next start opens the main shell
     await server.consoleApi('POST', `/providers/${me.id}/approve`);

@@ -1,14 +1,9 @@
-import { observer } from 'mobx-react-lite';
-import { UserController } from '../../../Logic/Controllers/user-controller';
 import { colors, fontStyle, fontTypes } from '../../../Public/styles';
 import { Img } from '../../Components/General/img';
 import styles from './register.module.css';
 
 /** Step 6: the registration waits for the staff's approval. */
-export const RegisterConfirm = observer(function RegisterConfirm() {
-  const user = UserController.user.get();
-  // The server's title of the state, once it has the registration (a record read before sending has an older one).
-  const titleState = user.state === 1 ? user.titleState : undefined;
+export function RegisterConfirm() {
   return (
     <div className={styles.confirm}>
       <Img src="assets/images/success.svg" width={150} height={150} color={colors.primary} />
@@ -18,11 +13,6 @@ export const RegisterConfirm = observer(function RegisterConfirm() {
       <div style={fontStyle(fontTypes.heading5, 0xff616161)}>
         اطلاعات ارسالی شما لازم است توسط مدیریت تایید شوند تا بتوانید به پنل متخصصین دسترسی داشته باشید .
       </div>
-      {titleState ? (
-        <div style={{ ...fontStyle(fontTypes.text1, 0xff9e9e9e), marginTop: 15 }} data-testid="title-state">
-          {titleState}
-        </div>
-      ) : null}
     </div>
   );
-});
+}

@@ -49,6 +49,21 @@ describe('RegisterIndex', () => {
     for (const b of ['ادامه', 'بازگشت', 'ارسال']) expect(names.includes(b)).toBe(buttons.includes(b));
   });
 
+  it.each([
+    ['after sending', { ...complete, state: 0 }],
+    ['at a new start, with the server\'s title of the state', { ...complete, state: 1, title_state: 'در انتظار تایید' }],
+  ])('the waiting page shows the same image and two texts %s, and nothing more', (_label, record) => {
+    setUser(record);
+    RegisterController.registerStep.set(6);
+    render(<RegisterIndex />);
+    const page = screen.getByText('ثبت نام شما انجام شد !').parentElement!;
+    expect(page.textContent).toBe(
+      'ثبت نام شما انجام شد !' +
+        'اطلاعات ارسالی شما لازم است توسط مدیریت تایید شوند تا بتوانید به پنل متخصصین دسترسی داشته باشید .',
+    );
+    expect(screen.queryByText('در انتظار تایید')).toBeNull();
+  });
+
   it('"بازگشت" with the name removed shows the notice and keeps the step', () => {
     setUser({ ...complete, fname: null });
     RegisterController.registerStep.set(3);
