@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../Platform/preferences', () => import('../../Helpers/__tests__/fake-preferences'));
 vi.mock('../../../Platform/app-info', async (orig) => ({
@@ -91,6 +91,10 @@ describe('getInitData', () => {
   const lose = async () => {
     AppController.isConnected = false;
   };
+  // The shell's and the wizard's code is loaded before they are shown; the first load of those modules can take
+  // seconds on a busy machine, so it is paid here rather than inside a test's own time limit.
+  beforeAll(() => Promise.all([import('../../../UI/Views/Main/main-index'), import('../../../UI/Views/Register/register-index')]), 60_000);
+
   const shown = () => vi.mocked(replace).mock.calls.map(([el]) => (el as ReactElement).type);
 
   function startWith(user: Record<string, unknown> | undefined, connected = true) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../Platform/preferences', () => import('../../Helpers/__tests__/fake-preferences'));
 vi.mock('../../../Platform/navigator', async (orig) => ({
@@ -19,6 +19,10 @@ import { Province } from '../../Models/province';
 import { replace } from '../../../Platform/navigator';
 import { screens } from '../../../UI/Views/routes';
 import { notices } from '../../../UI/Components/Popups/popup-store';
+
+// The shell's and the wizard's code is loaded before they are shown; the first load of those modules can take
+// seconds on a busy machine, so it is paid here rather than inside a test's own time limit.
+beforeAll(() => Promise.all([import('../../../UI/Views/Main/main-index'), import('../../../UI/Views/Register/register-index')]), 60_000);
 
 const shown = () => vi.mocked(replace).mock.calls.map(([el]) => (el as ReactElement).type);
 const profile = { id: 7, state: 3, notification_token: 'u-ch', province_notif: 'p-ch', services: [{ id: 4, notification_token: 's4' }, { id: 9 }] };
