@@ -6,6 +6,7 @@ import { outboxSms, type SmsDriver } from './db/sms.js';
 import auth from './plugins/auth.js';
 import body from './plugins/body.js';
 import envelope from './plugins/envelope.js';
+import limits from './plugins/limits.js';
 import security, { contentSecurityPolicy } from './plugins/security.js';
 import staticFiles from './plugins/static.js';
 import apiSetting from './routes/api/v1/setting.js';
@@ -171,6 +172,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   });
   await app.register(body);
+  await app.register(limits);
   await app.register(auth);
   await app.register(staticFiles, { dataDir: settings.dataDir, staticDir: settings.staticDir, appDir: settings.appDir });
 

@@ -45,6 +45,10 @@ export function documentKinds(db: Db): Array<{ title: string; group: string }> {
   return db.prepare('SELECT title, "group" FROM document_kinds ORDER BY sort, id').all() as Array<{ title: string; group: string }>;
 }
 
+export function providerDocumentCount(db: Db, providerId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM provider_documents WHERE provider_id = ?').get(providerId) as { n: number }).n;
+}
+
 export function addProviderDocument(db: Db, providerId: number, file: string): number {
   return Number(
     db.prepare('INSERT INTO provider_documents (provider_id, file) VALUES (?, ?)').run(providerId, file).lastInsertRowid,

@@ -42,3 +42,8 @@ export function removeCvFile(db: Db, providerId: number, id: number): boolean {
 export function setCvText(db: Db, providerId: number, cv: string): void {
   db.prepare("UPDATE providers SET cv = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(cv, providerId);
 }
+
+/** How many images or videos a provider keeps. */
+export function cvFileCount(db: Db, providerId: number, isVideo: boolean): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM cv_files WHERE provider_id = ? AND is_video = ?').get(providerId, isVideo ? 1 : 0) as { n: number }).n;
+}

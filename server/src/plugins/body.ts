@@ -48,9 +48,9 @@ export default fp(async function body(app: FastifyInstance) {
         if (part.type === 'field' && typeof part.value === 'string') total += Buffer.byteLength(part.value);
         if (total > limit) throw new ApiError(413, messages.tooLarge);
         if (part.type === 'file') {
-          // files are not expected here: drain and ignore
+          // files are not expected here: drain and ignore (the next part comes once it is read; a body
+          // cut short in the file ends the loop with an error instead of waiting for an end that never comes)
           part.file.resume();
-          await new Promise<void>((resolve) => part.file.once('end', resolve).once('error', () => resolve()));
         } else if (typeof part.value === 'string') {
           add(form, part.fieldname, part.value);
         } else if (part.value !== undefined && part.value !== null) {
@@ -102,4 +102,12 @@ export function listField(request: FastifyRequest, name: string): string[] {
   const v = (b as Record<string, unknown>)[name];
   const all = Array.isArray(v) ? v : v === undefined || v === null ? [] : [v];
   return all.filter((x) => ['string', 'number', 'boolean'].includes(typeof x)).map(String);
+}
+
+/** An error of reading a multipart body that is not well formed (cut short, no boundary, broken headers). */
+export function malformedMultipart(err: unknown): boolean {
+  if (!(err instanceof Error) || err instanceof ApiError) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && code.startsWith('FST_')) return true;
+  return /multipart|boundary|unexpected end of form|malformed|part header/i.test(err.message);
 }

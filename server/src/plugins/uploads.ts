@@ -53,3 +53,13 @@ export async function removeUpload(dataDir: string, relPath: string): Promise<vo
   const file = uploadFile(dataDir, relPath);
   if (file) await rm(file, { force: true });
 }
+
+/** Runs `store` (the database row of a file just written); when it throws, the file goes too. */
+export async function keepOrRemove<T>(dataDir: string, relPath: string, store: () => T): Promise<T> {
+  try {
+    return store();
+  } catch (err) {
+    await removeUpload(dataDir, relPath);
+    throw err;
+  }
+}

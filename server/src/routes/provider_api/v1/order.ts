@@ -80,7 +80,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         throw new ApiError(422, orderMessages.badTime);
       }
       if (time !== null && time < 0) throw new ApiError(422, orderMessages.badTime);
-      const description = (textField(request, 'description') ?? '').slice(0, 2000);
+      const description = (textField(request, 'description') ?? '').trim();
       // taken by another provider meanwhile: the same refusal as for an order no longer on offer
       if (!recordAcceptance(app.db, order, providerId, { price, time, description })) throw new ApiError(404, orderMessages.notAvailable);
       const now = orderById(app.db, order.id)!;
@@ -122,7 +122,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     immediate(app.db, () => {
       const { order, providerId } = orderFor(request, ['own']);
       if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notInProgress);
-      const description = (textField(request, 'description') ?? '').slice(0, 2000);
+      const description = (textField(request, 'description') ?? '').trim();
       if (!requestCancellation(app.db, order.id, providerId, description)) throw new ApiError(422, orderMessages.notInProgress);
     });
     return ok(null, orderMessages.cancelRequested);

@@ -1,15 +1,17 @@
 // The registration wizard's writes: the provider record, the avatar and the documents.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { immediate } from '../../../../db/index.js';
 import { providerProfile } from '../../../../db/profile.js';
 import { providerById, updateProvider } from '../../../../db/providers.js';
 import {
-  addProviderDocument, cityProvince, documentKinds, provinceExists, refusedServices, submitRegistration,
+  addProviderDocument, cityProvince, providerDocumentCount, documentKinds, provinceExists, refusedServices, submitRegistration,
   type RegistrationFields,
 } from '../../../../db/register.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { intField, textField } from '../../../../plugins/body.js';
 import { ApiError, messages, ok } from '../../../../plugins/envelope.js';
-import { decodeBase64Image, removeUpload, saveUpload } from '../../../../plugins/uploads.js';
+import { fileMax, fileMessages } from '../../../../plugins/limits.js';
+import { decodeBase64Image, keepOrRemove, removeUpload, saveUpload } from '../../../../plugins/uploads.js';
 
 export const registerMessages = {
   updated: 'اطلاعات شما ثبت شد',
@@ -95,9 +97,16 @@ export default async function userRegister(app: FastifyInstance) {
 
   app.post('/storeDocument', async (request) => {
     const me = currentProvider(request);
+    const full = () => providerDocumentCount(app.db, me.id) >= fileMax.documents;
+    if (full()) throw new ApiError(422, fileMessages.documents);
     const { bytes, ext } = decodeBase64Image(textField(request, 'file'));
     const file = await saveUpload(app.settings.dataDir, 'documents', bytes, ext);
-    const id = addProviderDocument(app.db, me.id, file);
+    const id = await keepOrRemove(app.settings.dataDir, file, () =>
+      immediate(app.db, () => {
+        if (full()) throw new ApiError(422, fileMessages.documents);
+        return addProviderDocument(app.db, me.id, file);
+      }),
+    );
     return ok({ id, file }, registerMessages.documentStored);
   });
 

@@ -170,6 +170,8 @@ describe('resume video in chunks', () => {
     const file = mp4(2000);
     const whole = await sendChunk(demo, file, `bytes 0-1999/2000`);
     expect(whole.json().data.is_video).toBe(1);
+    // one video at a time: the first goes before the next comes
+    await post(t.app, `${base}/deleteCvFile`, { id: whole.json().data.id }, demo);
     const noRange = await sendChunk(demo, file);
     expect(noRange.json().data.is_video).toBe(1);
   });
