@@ -6,7 +6,7 @@ import { Category } from '../Models/category';
 import { City } from '../Models/city';
 import { Document } from '../Models/document';
 import { Province } from '../Models/province';
-import { int, obj, records, text } from '../Models/readers';
+import { int, obj, rawList, records, text, type Json } from '../Models/readers';
 import type { User } from '../Models/user';
 import { showSnackbar, snackTypes } from '../../UI/Components/Popups';
 import { AppController } from './app-controller';
@@ -40,6 +40,11 @@ export function base64Of(bytes: Uint8Array): string {
 /** The shortest decimal text that reads back as the same number (35.7324556). */
 export function decimalText(value: number): string {
   return String(value);
+}
+
+/** Hands each element of the answer's "data" list, as a map, to `store`, in order; the first bad one throws. */
+function readEach(body: unknown, store: (json: Json) => void): void {
+  for (const item of rawList(obj(body, 'answer'), 'data') ?? []) store(obj(item, 'data'));
 }
 
 export class RegisterController {
@@ -89,30 +94,36 @@ export class RegisterController {
     });
   }
 
+  /**
+   * The category list, record by record into a new map: a record of another shape ends the reading,
+   * so the categories before it stay and nothing after it (sub-category links included) is done.
+   */
   static async getCategories(): Promise<void> {
     const answer = await RestApi.get('/provider_api/v1/category/list');
     await RestApi.responseHandler(answer, () => {
-      const body = obj(answer!.data, 'answer');
-      // Read all first: a record of another shape leaves the previous list in place.
-      const read = records(body, 'data', Category.fromJson);
       const categories = new Map<number, Category>();
-      for (const c of read) if (c.id !== undefined) categories.set(c.id, c);
+      RegisterController.categories = categories;
+      readEach(answer!.data, (json) => {
+        const c = Category.fromJson(json);
+        if (c.id !== undefined) categories.set(c.id, c);
+      });
       for (const c of categories.values()) {
         if (c.categoryId === undefined || c.id === undefined) continue;
         categories.get(c.categoryId)?.subCategoryIds.push(c.id);
       }
-      RegisterController.categories = categories;
     });
   }
 
+  /** The provinces, record by record as the categories; then the cities of the record's province. */
   static async getProvinces(): Promise<void> {
     const answer = await RestApi.get('/provider_api/v1/province/list');
     await RestApi.responseHandler(answer, () => {
-      const body = obj(answer!.data, 'answer');
-      const read = records(body, 'data', Province.fromJson);
       const provinces = new Map<number, Province>();
-      for (const p of read) if (p.id !== undefined) provinces.set(p.id, p);
       RegisterController.provinces = provinces;
+      readEach(answer!.data, (json) => {
+        const p = Province.fromJson(json);
+        if (p.id !== undefined) provinces.set(p.id, p);
+      });
       const provinceId = UserController.user.get().provinceId;
       if (provinceId !== undefined) RegisterController.setCitiesOf(provinceId);
     });
@@ -153,15 +164,15 @@ export class RegisterController {
       const answer = await RestApi.post('/api/v1/findAddress', { body: { lat: user.lat, long: user.long } });
       await RestApi.responseHandler(answer, () => {
         const data = obj(answer!.data?.data, 'data');
-        // Read everything before changing the record, so a bad answer changes nothing.
+        // Field by field: a value of another type ends the reading, keeping the fields changed before it.
         const province = int(data, 'province');
-        const city = int(data, 'city');
-        const address = text(data, 'address');
         if (province !== undefined) {
           user.provinceId = province;
           RegisterController.setCitiesOf(province);
         }
+        const city = int(data, 'city');
         if (city !== undefined) user.cityId = city;
+        const address = text(data, 'address');
         if (address !== undefined) user.place = address;
       });
       const open = RegisterController.openAddressForm;

@@ -7,6 +7,7 @@ import { UserController } from '../user-controller';
 import { AppController } from '../app-controller';
 import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { User } from '../../Models/user';
+import { City } from '../../Models/city';
 import { Province } from '../../Models/province';
 import { notices, popups } from '../../../UI/Components/Popups/popup-store';
 
@@ -74,12 +75,38 @@ describe('reference data', () => {
     expect([...RegisterController.categories.values()].flatMap((c) => c.subCategoryIds)).not.toContain(3);
   });
 
-  it('a category list of another shape keeps the previous one', async () => {
+  it.each([
+    ['keeps the records before a malformed one', [{ id: 2 }, { id: 3, title: 'ب' }, { id: 'x' }, { id: 4 }], [2, 3]],
+    ['a malformed first record leaves the map empty', [{ id: 'x' }, { id: 2 }], []],
+    ['a bad service ends the reading at its category', [{ id: 2 }, { id: 3, services: [{ id: 'x' }] }], [2]],
+    ['a "data" that is not a list leaves the map empty', 'فهرست', []],
+  ])('categories are read one by one into a new map: %s', async (_label, data, keys) => {
     vi.spyOn(RestApi, 'get').mockResolvedValue(ok([{ id: 1, title: 'الف' }]));
     await RegisterController.getCategories();
-    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([{ id: 2 }, { id: 'x' }]));
+    vi.spyOn(RestApi, 'get').mockResolvedValue(ok(data));
     await RegisterController.getCategories();
-    expect([...RegisterController.categories.keys()]).toEqual([1]);
+    expect([...RegisterController.categories.keys()]).toEqual(keys);
+  });
+
+  it('a reading cut short links no sub-category, so only the top-level categories read are offered', async () => {
+    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([
+      { id: 1, title: 'تاسیسات', has_sub: true },
+      { id: 2, title: 'لوله کشی', category_id: 1 },
+      { id: 3, title: 'نظافت', has_sub: false, services: [] },
+      { id: 4, title: 5 },
+    ]));
+    await RegisterController.getCategories();
+    expect([...RegisterController.categories.keys()]).toEqual([1, 2, 3]);
+    expect(RegisterController.categories.get(1)!.subCategoryIds).toEqual([]);
+  });
+
+  it('provinces are read one by one: those before a malformed one stay, and the cities are left as they were', async () => {
+    setUser({ ...complete, province_id: 3 });
+    RegisterController.cities.replace([City.fromJson({ id: 1, name: 'قبلی' })]);
+    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([{ id: 3, name: 'تهران', cities: [{ id: 31, name: 'تهران' }] }, { id: 8, name: 7 }]));
+    await RegisterController.getProvinces();
+    expect([...RegisterController.provinces.keys()]).toEqual([3]);
+    expect(RegisterController.cities.map((c) => c.name)).toEqual(['قبلی']);
   });
 
   it.each([
@@ -162,6 +189,17 @@ describe('findAddress', () => {
     expect(post).toHaveBeenCalledWith('/api/v1/findAddress', { body: { lat: '33.9831', long: '51.4364' } });
     expect(seen).toEqual(['33.9831', '51.4364', 8, 81, 'کاشان، امیرکبیر', 1]);
     expect(RegisterController.registerStep.get()).toBe(2);
+  });
+
+  it('changes the record field by field: a city of another type keeps the province it follows, and the form opens', async () => {
+    setUser({ ...complete, province_id: 3, city_id: 31, place: 'قبلی' });
+    vi.spyOn(RestApi, 'post').mockResolvedValue(ok({ province: 8, city: '81', address: 'کاشان' }));
+    const open = vi.fn();
+    RegisterController.openAddressForm = open;
+    await RegisterController.findAddress();
+    expect(UserController.user.get()).toMatchObject({ provinceId: 8, cityId: 31, place: 'قبلی' });
+    expect(RegisterController.cities.map((c) => c.name)).toEqual(['کاشان']);
+    expect(open).toHaveBeenCalledOnce();
   });
 
   it('an error answer shows its message and the form still opens with the record as it was', async () => {
