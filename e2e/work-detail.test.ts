@@ -104,7 +104,8 @@ describe.skipIf(!hasBrowser)('work detail', () => {
   const scripts: string[] = [];
 
   beforeAll(async () => {
-    server = await startServer();
+    // A web map page of the deployment's choosing: the app fills in the point and the address.
+    server = await startServer({ MAP_WEB_URL: 'https://maps.example.test/place?q={lat},{lon}&label={label}' });
     browser = await launchBrowser();
     provider = await providerId(server);
     orders = await ordersOf(server, provider);
@@ -159,7 +160,9 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     const mapPage = await popup;
     await mapPage.waitForLoadState();
     const url = new URL(mapPage.url());
-    expect([url.searchParams.get('mlat'), url.searchParams.get('mlon')]).toEqual(['35.7448', '51.3753']);
+    expect(url.origin + url.pathname).toBe('https://maps.example.test/place');
+    expect(url.searchParams.get('q')).toBe('35.7448,51.3753');
+    expect(url.searchParams.get('label')).toBe('تهران، خیابان ولیعصر، کوچه‌ی نسترن، پلاک ۸');
     await mapPage.close();
     await back(page);
   });

@@ -49,8 +49,12 @@ export interface AppConfig {
   liveEventsUrl: string;
   liveEventsProtocol: '4' | '2';
   mapTileUrl: string;
+  mapWebUrl: string;
   supportChatUrl: string;
 }
+
+/** The web map page that shows a marker where no map app is installed (outside Android). */
+export const defaultMapWebUrl = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}';
 
 export interface BuildOptions {
   db: Db;
@@ -153,6 +157,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       liveEventsUrl: origins.live ? publicOrigin(origins.live, requestHost) : '',
       liveEventsProtocol: settings.liveEventsProtocol,
       mapTileUrl: settings.mapTileUrl ?? `${http}/tiles/{z}/{x}/{y}.png`,
+      mapWebUrl: settings.mapWebUrl ?? defaultMapWebUrl,
       supportChatUrl: settings.supportChatUrl ?? `${http}/support`,
     };
   });

@@ -16,6 +16,8 @@ export interface Settings {
   mapTileUrl: string | undefined;
   /** Support chat page; undefined means this server's /support page. */
   supportChatUrl: string | undefined;
+  /** Web map page template for a marker, with {lat}, {lon} and {label}; undefined means the default one. */
+  mapWebUrl: string | undefined;
   redisUrl: string | undefined;
   tlsCert: string | undefined;
   tlsKey: string | undefined;
@@ -76,6 +78,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     liveEventsProtocol: protocol,
     mapTileUrl: optional(env.MAP_TILE_URL),
     supportChatUrl: optional(env.SUPPORT_CHAT_URL),
+    mapWebUrl: optional(env.MAP_WEB_URL),
     redisUrl: optional(env.REDIS_URL),
     tlsCert,
     tlsKey,

@@ -11,9 +11,13 @@ export interface AppConfig {
   liveEventsProtocol: '4' | '2';
   /** Raster tile URL template with {z}, {x}, {y}. */
   mapTileUrl: string;
+  /** Web map page that shows a marker, outside Android: {lat}, {lon} and {label} (the marker's title) are filled in. */
+  mapWebUrl: string;
   /** The support-chat web page. */
   supportChatUrl: string;
 }
+
+export const defaultMapWebUrl = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}';
 
 function defaults(): AppConfig {
   const loc = typeof location !== 'undefined' ? location : undefined;
@@ -25,6 +29,7 @@ function defaults(): AppConfig {
     liveEventsUrl: `${scheme}//${host}:6001`,
     liveEventsProtocol: '4',
     mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    mapWebUrl: defaultMapWebUrl,
     supportChatUrl: `${origin}/support`,
   };
 }
@@ -42,11 +47,14 @@ export function mergeConfig(base: AppConfig, raw: unknown): AppConfig {
   const str = (k: keyof AppConfig): string | undefined =>
     typeof r[k] === 'string' && (r[k] as string).trim() !== '' ? (r[k] as string).trim() : undefined;
   const protocol = str('liveEventsProtocol');
+  // Opened in a new tab: only a web address, never a script or data address.
+  const mapWebUrl = str('mapWebUrl');
   return {
     apiBaseUrl: trimSlash(str('apiBaseUrl') ?? base.apiBaseUrl),
     liveEventsUrl: trimSlash(str('liveEventsUrl') ?? base.liveEventsUrl),
     liveEventsProtocol: protocol === '2' || protocol === '4' ? protocol : base.liveEventsProtocol,
     mapTileUrl: str('mapTileUrl') ?? base.mapTileUrl,
+    mapWebUrl: mapWebUrl !== undefined && /^https?:\/\//i.test(mapWebUrl) ? mapWebUrl : base.mapWebUrl,
     supportChatUrl: str('supportChatUrl') ?? base.supportChatUrl,
   };
 }

@@ -1,3 +1,4 @@
+import { getConfig } from './config';
 import { launchUrl } from './url-launcher';
 
 // Shows a marker in a map application. On the web the "installed" map apps are: the phone's
@@ -14,19 +15,17 @@ export interface MapApp {
   markerUrl(coords: Coords, title: string): string;
 }
 
-/** Web map page; {lat}, {lon} and {title} are replaced (title URI-encoded). */
-export const webMapTemplate = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}';
-
 function fixed(n: number): string {
   // Seven decimals is about a centimetre; enough, and keeps long floats out of the URL.
   return Number(n.toFixed(7)).toString();
 }
 
-export function fillTemplate(template: string, coords: Coords, title: string): string {
+/** A web map address from its template: {lat}, {lon} and {label} (URI-encoded) are replaced. */
+export function fillTemplate(template: string, coords: Coords, label: string): string {
   return template
     .replaceAll('{lat}', fixed(coords.latitude))
     .replaceAll('{lon}', fixed(coords.longitude))
-    .replaceAll('{title}', encodeURIComponent(title));
+    .replaceAll('{label}', encodeURIComponent(label.trim()));
 }
 
 export const geoApp: MapApp = {
@@ -40,7 +39,7 @@ export const geoApp: MapApp = {
 
 export const webMapApp: MapApp = {
   name: 'web',
-  markerUrl: (coords, title) => fillTemplate(webMapTemplate, coords, title),
+  markerUrl: (coords, title) => fillTemplate(getConfig().mapWebUrl, coords, title),
 };
 
 function isAndroid(): boolean {

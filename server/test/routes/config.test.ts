@@ -15,6 +15,7 @@ describe('GET /config.json', () => {
       liveEventsUrl: 'http://127.0.0.1:41235',
       liveEventsProtocol: '4',
       mapTileUrl: 'http://127.0.0.1:41234/tiles/{z}/{x}/{y}.png',
+      mapWebUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
       supportChatUrl: 'http://127.0.0.1:41234/support',
     });
     const csp = res.headers['content-security-policy'] as string;
@@ -24,15 +25,21 @@ describe('GET /config.json', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('takes the protocol, tile source and support page from the settings', async () => {
+  it('takes the protocol, tile source, web map page and support page from the settings', async () => {
     const { app } = await makeApp({
       seed: false,
-      settings: { liveEventsProtocol: '2', mapTileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?key=k', supportChatUrl: 'https://chat.example.test/' },
+      settings: {
+        liveEventsProtocol: '2',
+        mapTileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?key=k',
+        mapWebUrl: 'https://maps.example.test/?q={lat},{lon}&name={label}',
+        supportChatUrl: 'https://chat.example.test/',
+      },
     });
     const body = (await app.inject({ url: '/config.json' })).json();
     expect(body).toMatchObject({
       liveEventsProtocol: '2',
       mapTileUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?key=k',
+      mapWebUrl: 'https://maps.example.test/?q={lat},{lon}&name={label}',
       supportChatUrl: 'https://chat.example.test/',
     });
     const csp = (await app.inject({ url: '/config.json' })).headers['content-security-policy'] as string;

@@ -4,6 +4,7 @@ const launchUrl = vi.fn((_url: string) => true);
 vi.mock('../url-launcher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
 
 const { geoApp, installedMaps, showMarker, webMapApp } = await import('../map-launcher');
+const { defaultMapWebUrl, getConfig, setConfig } = await import('../config');
 
 function setUserAgent(ua: string) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
@@ -12,6 +13,7 @@ function setUserAgent(ua: string) {
 afterEach(() => {
   vi.restoreAllMocks();
   launchUrl.mockClear();
+  setConfig({ mapWebUrl: defaultMapWebUrl });
 });
 
 describe('map launcher', () => {
@@ -34,11 +36,21 @@ describe('map launcher', () => {
   });
 
   it('opens the web map page with a marker at the point', () => {
+    expect(getConfig().mapWebUrl).toBe(defaultMapWebUrl);
     expect(showMarker(webMapApp, { latitude: 35.7, longitude: 51.4 }, 'x')).toBe(true);
     const url = new URL(launchUrl.mock.calls[0][0]);
     expect(url.searchParams.get('mlat')).toBe('35.7');
     expect(url.searchParams.get('mlon')).toBe('51.4');
     expect(url.hash).toBe('#map=16/35.7/51.4');
+  });
+
+  it('fills the configured web map page with the point and the address as the label', () => {
+    setConfig({ mapWebUrl: 'https://maps.example.test/?q={lat},{lon}&label={label}&again={lat}' });
+    expect(showMarker(webMapApp, { latitude: 35.123456789, longitude: 51.4 }, ' تهران، ونک & پلاک ۲ ')).toBe(true);
+    const url = new URL(launchUrl.mock.calls[0][0]);
+    expect(url.searchParams.get('q')).toBe('35.1234568,51.4');
+    expect(url.searchParams.get('label')).toBe('تهران، ونک & پلاک ۲');
+    expect(url.searchParams.get('again')).toBe('35.1234568');
   });
 
   it('hands geo: to the phone through a link', () => {

@@ -8,6 +8,7 @@ const base: AppConfig = {
   liveEventsUrl: 'http://a.test:6001',
   liveEventsProtocol: '4',
   mapTileUrl: 'http://a.test/tiles/{z}/{x}/{y}.png',
+  mapWebUrl: 'https://maps.a.test/?at={lat},{lon}',
   supportChatUrl: 'http://a.test/support',
 };
 
@@ -19,6 +20,8 @@ describe('config.json', () => {
     ['well-formed values, trailing slash dropped', { apiBaseUrl: 'https://api.test/', liveEventsProtocol: '2' }, { apiBaseUrl: 'https://api.test', liveEventsProtocol: '2' }],
     ['an unknown protocol keeps the default', { liveEventsProtocol: '3' }, {}],
     ['empty and non-text values keep the defaults', { apiBaseUrl: '  ', supportChatUrl: 5 }, {}],
+    ['a web map page template', { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' }, { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' }],
+    ['a web map page that is no web address keeps the default', { mapWebUrl: 'javascript:alert({lat})' }, {}],
   ])('%s', (_, raw, changed) => {
     expect(mergeConfig(base, raw)).toEqual({ ...base, ...changed });
   });
