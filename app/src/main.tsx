@@ -10,9 +10,9 @@ import { appClosed } from './Platform/app-info';
 import { registerServiceWorker } from './Platform/notifications';
 import { stack, startNavigator } from './Platform/navigator';
 import { PopupsLayer } from './UI/Components/Popups/popups-layer';
-import { Splash } from './UI/Views/User/splash';
 import { ScreenBoundary } from './UI/Components/General/screen-boundary';
-import { ConnectionError, keepConnectionErrorPicture } from './UI/Views/User/connection-error';
+import { keepConnectionErrorPicture } from './UI/Views/User/connection-error';
+import { routes } from './UI/Views/routes';
 
 /**
  * Width breakpoints, by name, from each width upward. Every band reflows at scale 1: a uniform
@@ -78,7 +78,7 @@ const MyApp = observer(function MyApp() {
 async function main() {
   document.title = AppController.appTitle;
   await loadConfig();
-  startNavigator({ '/': () => <Splash />, '/networkError': () => <ConnectionError /> }, '/');
+  startNavigator(routes, '/');
   createRoot(document.getElementById('root')!).render(<MyApp />);
   void keepConnectionErrorPicture();
   // The service worker makes the app installable and raises its notifications.

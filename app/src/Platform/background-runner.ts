@@ -1,7 +1,7 @@
 // The background service runner: a dedicated Web Worker with its own live connection, started
 // while the page is hidden or left and told "stopService" when it is shown again.
 import { createNotification, NOTIFY_MESSAGE, type LocalNotification } from './notifications';
-import type { LiveSettings } from '../background/live-connection';
+import type { LiveSettings } from './socket';
 
 export interface BackgroundServiceConfig {
   autoStart: boolean;
@@ -20,10 +20,8 @@ export type RunnerMessage =
   | { type: typeof NOTIFY_MESSAGE; notification: LocalNotification }
   | { type: 'stopped' };
 
-type WorkerFactory = () => Worker;
-
-const defaultFactory: WorkerFactory = () =>
-  new Worker(new URL('../background/worker.ts', import.meta.url), { type: 'module', name: 'background-service' });
+/** Starts the worker; the app hands in its own worker script. */
+export type WorkerFactory = () => Worker;
 
 export class BackgroundServiceRunner {
   private config: BackgroundServiceConfig | undefined;
@@ -31,7 +29,7 @@ export class BackgroundServiceRunner {
   private worker: Worker | undefined;
   private readonly factory: WorkerFactory;
 
-  constructor(factory: WorkerFactory = defaultFactory) {
+  constructor(factory: WorkerFactory) {
     this.factory = factory;
   }
 

@@ -4,7 +4,16 @@
 import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
-export type RouteName = '/' | '/networkError';
+/** "/" and "/networkError" are the app's own routes; the others name the screens start-up and sign-in open. */
+export type RouteName = '/' | '/networkError' | '/login' | '/verify' | '/main' | '/register';
+
+/** A route's screen; `preload` fetches what it needs to draw without waiting (never rejects). */
+export interface Route {
+  build: () => ReactNode;
+  preload?: () => Promise<void>;
+}
+
+export type RouteTable = Partial<Record<RouteName, Route | (() => ReactNode)>>;
 
 export interface StackEntry {
   /** Unique per entry: React key, so a replaced screen is a new component instance. */
@@ -14,7 +23,7 @@ export interface StackEntry {
   element: ReactNode;
 }
 
-const routes = new Map<RouteName, () => ReactNode>();
+const routes = new Map<RouteName, Route>();
 let nextKey = 1;
 let started = false;
 /** Depth of the history entry we are on, 0 for the first. */
@@ -28,9 +37,9 @@ function entry(element: ReactNode, name?: RouteName): StackEntry {
 }
 
 function named(name: RouteName): StackEntry {
-  const build = routes.get(name);
-  if (!build) throw new Error(`unknown route ${name}`);
-  return entry(build(), name);
+  const route = routes.get(name);
+  if (!route) throw new Error(`unknown route ${name}`);
+  return entry(route.build(), name);
 }
 
 const hasHistory = () => typeof window !== 'undefined' && typeof history !== 'undefined';
@@ -60,10 +69,17 @@ function onPopState(e: PopStateEvent): void {
   }
 }
 
-/** Registers the named routes and shows `initial`. Called once by MyApp. */
-export function startNavigator(table: Record<RouteName, () => ReactNode>, initial: RouteName = '/'): void {
+/** Replaces the table of named routes. */
+export function registerRoutes(table: RouteTable): void {
   routes.clear();
-  for (const [k, v] of Object.entries(table)) routes.set(k as RouteName, v);
+  for (const [name, route] of Object.entries(table)) {
+    routes.set(name as RouteName, typeof route === 'function' ? { build: route } : route);
+  }
+}
+
+/** Registers the named routes and shows `initial`. Called once by MyApp. */
+export function startNavigator(table: RouteTable, initial: RouteName = '/'): void {
+  registerRoutes(table);
   runInAction(() => stack.replace([named(initial)]));
   if (hasHistory()) {
     history.replaceState({ navDepth: 0 }, '');
@@ -97,6 +113,11 @@ export function replaceNamed(name: RouteName): void {
     if (stack.length > 0) stack.pop();
     stack.push(next);
   });
+}
+
+/** Resolves once the route's screen can be drawn without waiting; never rejects. */
+export function preloadRoute(name: RouteName): Promise<void> {
+  return routes.get(name)?.preload?.() ?? Promise.resolve();
 }
 
 /** Closes the current screen (back). The last screen stays. */

@@ -4,6 +4,12 @@ import type { EchoSocketClient } from '../echo/echo';
 
 export type LiveEventsProtocol = '4' | '2';
 
+/** Where the live event server is and how it speaks: the page hands it to the background worker. */
+export interface LiveSettings {
+  url: string;
+  protocol: LiveEventsProtocol;
+}
+
 export interface LiveSocket extends EchoSocketClient {
   /** Removes every handler registered through this object, "reconnect" included. */
   removeAllListeners(): void;

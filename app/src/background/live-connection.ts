@@ -1,7 +1,9 @@
 // The live connection both contexts open: the page's NotificationController and the background
 // worker. Nothing here touches the page, so the worker can bundle it.
 import { Echo } from '../echo/echo';
-import { createLiveSocket, type LiveEventsProtocol, type LiveSocket } from '../Platform/socket';
+import { createLiveSocket, type LiveSettings, type LiveSocket } from '../Platform/socket';
+
+export type { LiveSettings };
 
 export const CHANNEL_PREFIX = 'user-channel';
 export const LIVE_EVENT = '.UserEvent';
@@ -11,11 +13,6 @@ export interface LiveTokens {
   services: string[];
   notif?: string;
   province?: string;
-}
-
-export interface LiveSettings {
-  url: string;
-  protocol: LiveEventsProtocol;
 }
 
 /** Status of an event → colour of the local notification (0xAARRGGBB). */

@@ -1,18 +1,17 @@
 // The frame: start-up sequence, server settings, side-menu links, connection flag, update prompt.
-import { observable, runInAction } from 'mobx';
 import { RestApi } from '../Helpers/api-methods';
+import { loading, setLoading } from '../Helpers/popups';
+import { showUpdatePrompt } from '../Helpers/update-prompt';
 import { AppVersion } from '../Models/app-version';
 import { LinkMenu } from '../Models/link-menu';
 import { list, map, obj, records, text, type Json } from '../Models/readers';
 import { installedVersion } from '../../Platform/app-info';
-import { replace } from '../../Platform/navigator';
+import { preloadRoute, replaceNamed } from '../../Platform/navigator';
 import { fontStyle, primaryColor } from '../../Public/styles';
 import { priceFormat } from '../../Public/price-format';
 import { UserController } from './user-controller';
 import { MainController } from './main-controller';
 import { RegisterController } from './register-controller';
-import { showUpdatePrompt } from '../../UI/Views/User/update-prompt';
-import { screens } from '../../UI/Views/routes';
 
 /** A decimal number written as text; anything else (an empty text included) is NaN, not 0. */
 function decimal(value: string | undefined): number {
@@ -21,7 +20,7 @@ function decimal(value: string | undefined): number {
 
 export class AppController {
   /** True while a blocking operation runs; the loading veils follow it. */
-  static isLoading = observable.box(false);
+  static isLoading = loading;
   static readonly primaryColor = primaryColor;
   /** The server's settings map ("rule_link", "help_number", "degree", ...). */
   static setting: Record<string, unknown> = {};
@@ -40,7 +39,7 @@ export class AppController {
   static readonly priceFormat = priceFormat;
 
   static setLoading(value: boolean): void {
-    runInAction(() => AppController.isLoading.set(value));
+    setLoading(value);
   }
 
   /** The start-up sequence: where does the provider go? */
@@ -54,10 +53,10 @@ export class AppController {
       const user = UserController.user.get();
       if (user.state === 3) {
         // The shell's code downloads alongside its data, so it is drawn as soon as the data is read.
-        await Promise.all([MainController.getUserInfo(), screens.preloadMain()]);
+        await Promise.all([MainController.getUserInfo(), preloadRoute('/main')]);
         // A load that found the connection gone has put up the error screen; it stays.
         if (!AppController.isConnected) return;
-        replace(screens.mainIndex());
+        replaceNamed('/main');
       } else {
         const lat = decimal(user.lat);
         const long = decimal(user.long);
@@ -69,17 +68,17 @@ export class AppController {
           // A position the server wrote in another form is as good as none: look it up.
           void UserController.getMyLocation();
         }
-        const wizard = user.id === undefined ? undefined : screens.preloadRegister();
+        const wizard = user.id === undefined ? undefined : preloadRoute('/register');
         await RegisterController.getProvinces();
         await RegisterController.getCategories();
         await RegisterController.getInfoDocument();
         if (!AppController.isConnected) return;
         if (user.id === undefined) {
-          replace(screens.login());
+          replaceNamed('/login');
         } else {
           if (user.state === 1) RegisterController.setRegisterStep(6);
           await wizard;
-          replace(screens.registerIndex());
+          replaceNamed('/register');
         }
       }
       const pending = AppController.pendingVersion;

@@ -1,9 +1,8 @@
 // Live events in the app: one connection for the page, a background worker while the page is
 // hidden, the alert sound, the notices and the local notifications.
-import { createElement, type CSSProperties, type ReactNode } from 'react';
 import { runInAction } from 'mobx';
 import { SocketNotification } from '../Models/socket-notification';
-import { showAlertDialog, showSnackbar, snackTypes, type SnackType } from '../../UI/Components/Popups';
+import { showAlertDialog, showSnackbar, snackTypes, type DialogBody, type SnackType } from '../Helpers/popups';
 import { playAsset, assetUrl } from '../../Platform/audio';
 import { getConfig } from '../../Platform/config';
 import { onConnectivityChanged } from '../../Platform/connectivity';
@@ -95,13 +94,17 @@ function started(what: string, run: () => Promise<unknown> | unknown): void {
     .catch((err) => console.debug(`live: ${what} failed`, err instanceof Error ? err.message : err));
 }
 
+/** The background service's own bundle, with its own live connection. */
+const startWorker = () =>
+  new Worker(new URL('../../background/worker.ts', import.meta.url), { type: 'module', name: 'background-service' });
+
 export class NotificationController {
   private static _backgroundService: BackgroundServiceRunner | undefined;
   private static _instance: NotificationController | undefined;
 
   /** The background service runner, created on first use. */
   static get backgroundService(): BackgroundServiceRunner {
-    NotificationController._backgroundService ??= new BackgroundServiceRunner();
+    NotificationController._backgroundService ??= new BackgroundServiceRunner(startWorker);
     return NotificationController._backgroundService;
   }
 
@@ -225,10 +228,9 @@ export class NotificationController {
     }
     return new Promise<boolean>((resolve) => {
       let answer: Promise<boolean> = Promise.resolve(false);
-      showAlertDialog(null, (close) => permissionContent(() => {
+      showAlertDialog(null, permissionDialog(() => {
         answer = requestNotificationPermission();
-        close();
-      }, close), {
+      }), {
         onClose: () => resolve(answer),
       });
     });
@@ -282,36 +284,16 @@ export function ensureNotificationController(): NotificationController {
   return NotificationController.ensure();
 }
 
-const titleLarge: CSSProperties = { fontSize: 22, fontWeight: 500, lineHeight: '28px' };
-
-function permissionContent(onAllow: () => void, onDeny: () => void): ReactNode {
-  const button = (label: string, color: string, onClick: () => void) =>
-    createElement(
-      'button',
-      {
-        type: 'button',
-        onClick,
-        style: { ...titleLarge, color, background: 'none', border: 'none', padding: '8px 12px', cursor: 'pointer' },
-      },
-      label,
-    );
-  return createElement(
-    'div',
-    { dir: 'ltr', style: { display: 'flex', flexDirection: 'column', textAlign: 'left' } },
-    // The title sits in the content: the dialog's own title row is laid out right to left.
-    createElement('h2', { style: { ...titleLarge, margin: '0 0 12px' } }, 'Get Notified!'),
-    createElement('img', {
-      src: assetUrl(BELL_IMAGE),
-      alt: '',
-      style: { width: '100%', height: '30vh', objectFit: 'contain' },
-    }),
-    createElement('div', { style: { height: 20 } }),
-    createElement('p', { style: { margin: 0 } }, 'Allow this app to send you notifications, so new order requests reach you while the app is in the background.'),
-    createElement(
-      'div',
-      { style: { display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 } },
-      button('Deny', '#F44336', onDeny),
-      button('Allow', '#673AB7', onAllow),
-    ),
-  );
+/** The request to allow notifications, worded as the platform words its own. */
+function permissionDialog(onAllow: () => void): DialogBody {
+  return {
+    dialog: 'permission',
+    heading: 'Get Notified!',
+    image: assetUrl(BELL_IMAGE),
+    text: 'Allow this app to send you notifications, so new order requests reach you while the app is in the background.',
+    buttons: [
+      { text: 'Deny', kind: 'deny' },
+      { text: 'Allow', kind: 'allow', onPressed: onAllow },
+    ],
+  };
 }

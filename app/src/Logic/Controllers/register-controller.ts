@@ -8,7 +8,7 @@ import { Document } from '../Models/document';
 import { Province } from '../Models/province';
 import { int, obj, rawList, records, text, type Json } from '../Models/readers';
 import type { User } from '../Models/user';
-import { showSnackbar, snackTypes } from '../../UI/Components/Popups';
+import { showSnackbar, snackTypes } from '../Helpers/popups';
 import { AppController } from './app-controller';
 import { UserController } from './user-controller';
 

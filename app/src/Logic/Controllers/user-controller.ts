@@ -8,12 +8,11 @@ import * as location from '../../Platform/location';
 import { pickImage, type PickSource } from '../../Platform/image-picker';
 import { cropImage } from '../../Platform/cropper';
 import { list, obj, text } from '../Models/readers';
-import { replace } from '../../Platform/navigator';
-import { screens } from '../../UI/Views/routes';
+import { preloadRoute, replaceNamed } from '../../Platform/navigator';
 import { AppController } from './app-controller';
 import { MainController } from './main-controller';
 import { RegisterController, base64Of } from './register-controller';
-import { closeTopPopup } from '../../UI/Components/Popups';
+import { closeTopPopup } from '../Helpers/popups';
 
 export interface Position {
   latitude: number;
@@ -215,7 +214,7 @@ export class UserController {
       const answer = await RestApi.post('/provider_api/v1/user/login', { body: { mobile } });
       await RestApi.responseHandler(answer, () => {
         UserController.startTimer();
-        replace(screens.verify());
+        replaceNamed('/verify');
       });
     } finally {
       AppController.setLoading(false);
@@ -239,13 +238,13 @@ export class UserController {
         runInAction(() => UserController.user.set(user));
         await Token.setToken(token);
         if (user.state === 3) {
-          const shell = screens.preloadMain();
+          const shell = preloadRoute('/main');
           await UserController.getUser();
           await MainController.getUserInfo();
           await shell;
           // Without a connection the error screen has replaced everything; it stays.
           if (!AppController.isConnected) return;
-          replace(screens.mainIndex());
+          replaceNamed('/main');
         } else {
           UserController.positionFromRecord(user);
           if (user.state === 1) {
@@ -253,8 +252,8 @@ export class UserController {
           } else if (user.provinceId !== undefined && RegisterController.provinces.has(user.provinceId)) {
             RegisterController.setCitiesOf(user.provinceId);
           }
-          await screens.preloadRegister();
-          replace(screens.registerIndex());
+          await preloadRoute('/register');
+          replaceNamed('/register');
         }
       });
     } finally {
@@ -272,7 +271,7 @@ export class UserController {
         void RegisterController.getProvinces();
         void RegisterController.getCategories();
         void RegisterController.getInfoDocument();
-        replace(screens.login());
+        replaceNamed('/login');
       });
     } finally {
       AppController.setLoading(false);

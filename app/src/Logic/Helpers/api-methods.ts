@@ -8,7 +8,7 @@ import { getConfig } from '../../Platform/config';
 import { checkConnectivity } from '../../Platform/connectivity';
 import { sendRequest, type HttpOutcome } from '../../Platform/http';
 import { clearTo } from '../../Platform/navigator';
-import { closeAllPopups, showSnackbar, snackTypes } from '../../UI/Components/Popups';
+import { closeAllPopups, showSnackbar, snackTypes } from './popups';
 
 export interface Answer {
   status: number;

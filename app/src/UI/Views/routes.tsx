@@ -1,7 +1,11 @@
-// The screens the frame and sign-in open. The sign-in screens are in the start-up bundle; the
-// main shell and the wizard load on first use, so the start-up route stays small.
+// The named routes: the screen of each name, registered with the navigator at start-up. The
+// frame's and sign-in's screens are in the start-up bundle; the main shell and the wizard load on
+// first use, so the start-up route stays small.
 import { lazy, type ComponentType } from 'react';
+import type { RouteTable } from '../../Platform/navigator';
+import { ConnectionError } from './User/connection-error';
 import { Login } from './User/login';
+import { Splash } from './User/splash';
 import { Verify } from './User/verify';
 
 /**
@@ -40,12 +44,12 @@ function chunkScreen(load: () => Promise<ComponentType>) {
 const main = chunkScreen(() => import('./Main/main-index').then((m) => m.MainIndex));
 const register = chunkScreen(() => import('./Register/register-index').then((m) => m.RegisterIndex));
 
-export const screens = {
-  login: () => <Login />,
-  verify: () => <Verify />,
-  mainIndex: main.element,
-  registerIndex: register.element,
-  /** Starts downloading the main shell while its data loads. */
-  preloadMain: main.preload,
-  preloadRegister: register.preload,
+export const routes: RouteTable = {
+  '/': () => <Splash />,
+  '/networkError': () => <ConnectionError />,
+  '/login': () => <Login />,
+  '/verify': () => <Verify />,
+  /** The main shell's code downloads while its data loads. */
+  '/main': { build: main.element, preload: main.preload },
+  '/register': { build: register.element, preload: register.preload },
 };

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../Platform/preferences', () => import('../../Helpers/__tests__/fake-preferences'));
 vi.mock('../../../Platform/app-info', async (orig) => ({
@@ -7,10 +7,9 @@ vi.mock('../../../Platform/app-info', async (orig) => ({
 }));
 vi.mock('../../../Platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../../Platform/navigator')>()),
-  replace: vi.fn(),
+  replaceNamed: vi.fn(),
 }));
 
-import type { ReactElement } from 'react';
 import { AppController } from '../app-controller';
 import { UserController } from '../user-controller';
 import { MainController } from '../main-controller';
@@ -18,9 +17,8 @@ import { RegisterController } from '../register-controller';
 import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { User } from '../../Models/user';
 import { AppVersion } from '../../Models/app-version';
-import { replace } from '../../../Platform/navigator';
-import { screens } from '../../../UI/Views/routes';
-import { popups } from '../../../UI/Components/Popups/popup-store';
+import { registerRoutes, replaceNamed } from '../../../Platform/navigator';
+import { popups } from '../../Helpers/popups';
 
 const ok = (data: unknown): Answer => ({ status: 200, data: { data } });
 const entry = (over: Record<string, unknown>) => ({ name: 'provider', version: '1.0.0', required: '0', link: 'https://dl.test/a', text: 't', ...over });
@@ -31,7 +29,7 @@ function settingsAnswer(versions: unknown[]): Answer {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  vi.mocked(replace).mockClear();
+  vi.mocked(replaceNamed).mockClear();
   AppController.setting = {};
   AppController.agreeText = undefined;
   AppController.pendingVersion = undefined;
@@ -91,11 +89,7 @@ describe('getInitData', () => {
   const lose = async () => {
     AppController.isConnected = false;
   };
-  // The shell's and the wizard's code is loaded before they are shown; the first load of those modules can take
-  // seconds on a busy machine, so it is paid here rather than inside a test's own time limit.
-  beforeAll(() => Promise.all([import('../../../UI/Views/Main/main-index'), import('../../../UI/Views/Register/register-index')]), 60_000);
-
-  const shown = () => vi.mocked(replace).mock.calls.map(([el]) => (el as ReactElement).type);
+  const shown = () => vi.mocked(replaceNamed).mock.calls.map(([name]) => name);
 
   function startWith(user: Record<string, unknown> | undefined, connected = true) {
     vi.spyOn(AppController, 'getAppSetting').mockResolvedValue();
@@ -121,7 +115,7 @@ describe('getInitData', () => {
     await AppController.getInitData();
     expect(calls).toEqual(['provinces', 'categories', 'documents']);
     expect(location).toHaveBeenCalled();
-    expect(shown()).toEqual([screens.login().type]);
+    expect(shown()).toEqual(['/login']);
     expect(AppController.isLoading.get()).toBe(false);
   });
 
@@ -129,18 +123,22 @@ describe('getInitData', () => {
     startWith({ id: 7, state: 3 });
     const order: string[] = [];
     vi.spyOn(MainController, 'getUserInfo').mockImplementation(async () => void order.push('info'));
-    vi.mocked(replace).mockImplementation(() => void order.push('shown'));
+    vi.mocked(replaceNamed).mockImplementation(() => void order.push('shown'));
     await AppController.getInitData();
     expect(order).toEqual(['info', 'shown']);
-    expect(shown()).toEqual([screens.mainIndex().type]);
+    expect(shown()).toEqual(['/main']);
   });
 
   it('state 3: the shell comes with its code loaded, so nothing suspends when it is shown', async () => {
     startWith({ id: 7, state: 3 });
-    vi.spyOn(MainController, 'getUserInfo').mockResolvedValue();
+    const order: string[] = [];
+    vi.spyOn(MainController, 'getUserInfo').mockImplementation(async () => void order.push('info'));
+    registerRoutes({
+      '/main': { build: () => null, preload: () => new Promise((done) => setTimeout(() => done(void order.push('code')), 5)) },
+    });
+    vi.mocked(replaceNamed).mockImplementation(() => void order.push('shown'));
     await AppController.getInitData();
-    const { MainIndex } = await import('../../../UI/Views/Main/main-index');
-    expect(shown()).toEqual([MainIndex]);
+    expect(order).toEqual(['info', 'code', 'shown']);
   });
 
   it.each<[string, Record<string, unknown>, () => void]>([
@@ -150,7 +148,7 @@ describe('getInitData', () => {
     startWith(user);
     losingLoad();
     await AppController.getInitData();
-    expect(replace).not.toHaveBeenCalled();
+    expect(replaceNamed).not.toHaveBeenCalled();
     expect(AppController.isLoading.get()).toBe(false);
   });
 
@@ -163,7 +161,7 @@ describe('getInitData', () => {
     await AppController.getInitData();
     expect(RegisterController.registerStep.get()).toBe(step);
     expect(UserController.myPosition.get()).toEqual({ latitude: 35.7, longitude: 51.4 });
-    expect(shown()).toEqual([screens.registerIndex().type]);
+    expect(shown()).toEqual(['/register']);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -184,7 +182,7 @@ describe('getInitData', () => {
     const info = vi.spyOn(MainController, 'getUserInfo');
     await AppController.getInitData();
     expect(info).not.toHaveBeenCalled();
-    expect(replace).not.toHaveBeenCalled();
+    expect(replaceNamed).not.toHaveBeenCalled();
     expect(AppController.isLoading.get()).toBe(false);
   });
 

@@ -48,7 +48,7 @@ vi.mock('../app-controller', () => {
 vi.mock('../user-controller', () => ({
   UserController: { user: observable.box(new User(), { deep: false }), getUser: vi.fn(async () => {}) },
 }));
-vi.mock('../../../UI/Components/Popups', () => ({
+vi.mock('../../Helpers/popups', () => ({
   snackTypes: { error: 'error', success: 'success', info: 'info', warning: 'warning' },
   showSnackbar: (type: string, message: string) => fake.notices.push([type, message]),
   closeTopPopup: vi.fn(),
@@ -58,7 +58,7 @@ vi.mock('../../../Platform/url-launcher', () => ({ launchUrl: vi.fn(() => true) 
 const { MainController, filterOrders, formatDuration } = await import('../main-controller');
 const { AppController } = await import('../app-controller');
 const { UserController } = await import('../user-controller');
-const { closeTopPopup } = await import('../../../UI/Components/Popups');
+const { closeTopPopup } = await import('../../Helpers/popups');
 const { launchUrl } = await import('../../../Platform/url-launcher');
 
 const M = MainController;

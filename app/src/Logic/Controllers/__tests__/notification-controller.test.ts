@@ -21,7 +21,7 @@ vi.mock('../main-controller', () => ({
   },
 }));
 vi.mock('../user-controller', () => ({ UserController: { getUser: vi.fn(async () => {}) } }));
-vi.mock('../../../UI/Components/Popups', () => ({
+vi.mock('../../Helpers/popups', () => ({
   snackTypes: { error: 'error', success: 'success', info: 'info', warning: 'warning' },
   showSnackbar: vi.fn(),
   showAlertDialog: vi.fn((_ctx: unknown, content: unknown, options: { title?: string; onClose?: () => void }) => {
@@ -77,7 +77,7 @@ vi.mock('../../../background/tokens', () => ({ readLiveTokens: async () => h.tok
 
 import { MainController } from '../main-controller';
 import { UserController } from '../user-controller';
-import { showSnackbar } from '../../../UI/Components/Popups';
+import { showSnackbar, type DialogBody } from '../../Helpers/popups';
 import { playAsset } from '../../../Platform/audio';
 import { createNotification, requestNotificationPermission } from '../../../Platform/notifications';
 import { NotificationController, ensureNotificationController, noticeKind } from '../notification-controller';
@@ -124,15 +124,12 @@ describe('creation', () => {
     expect(h.dialogs).toHaveLength(1);
     await vi.waitFor(() => expect(sockets()).toHaveLength(1));
     expect(sockets()[0].subscribed()).toHaveLength(4);
-    const content = h.dialogs[0].content as (close: () => void) => { props: { children: unknown[] } };
-    // Pressing the button closes the dialog; "Allow" asks the browser inside that tap.
-    const tree = content(() => h.dialogs[0].onClose?.());
-    const title = (tree.props.children as { type: string; props: { children: unknown } }[])[0];
-    expect([title.type, title.props.children]).toEqual(['h2', 'Get Notified!']);
-    const buttons = (tree.props.children as { props: { children: unknown; onClick?: () => void } }[])
-      .at(-1)!.props.children as { props: { children: string; onClick: () => void } }[];
-    expect(buttons.map((b) => b.props.children)).toEqual(['Deny', 'Allow']);
-    buttons[allow ? 1 : 0].props.onClick();
+    const body = h.dialogs[0].content as DialogBody & { dialog: 'permission' };
+    expect([body.dialog, body.heading, body.image]).toEqual(['permission', 'Get Notified!', '/assets/animated-bell.gif']);
+    expect(body.buttons.map((b) => b.text)).toEqual(['Deny', 'Allow']);
+    // A button's action runs, then the dialog closes; "Allow" asks the browser inside that tap.
+    body.buttons[allow ? 1 : 0].onPressed?.();
+    h.dialogs[0].onClose?.();
     await ctrl.ready;
     expect(requestNotificationPermission).toHaveBeenCalledTimes(allow ? 1 : 0);
     expect(h.runner.calls).toEqual(['configure', 'stopService']);

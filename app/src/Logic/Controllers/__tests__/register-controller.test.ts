@@ -9,7 +9,7 @@ import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { User } from '../../Models/user';
 import { City } from '../../Models/city';
 import { Province } from '../../Models/province';
-import { notices, popups } from '../../../UI/Components/Popups/popup-store';
+import { notices, popups } from '../../Helpers/popups';
 
 const ok = (data: unknown): Answer => ({ status: 200, data: { data, message: '' } });
 const complete = {

@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../Platform/preferences', () => import('../../Helpers/__tests__/fake-preferences'));
 vi.mock('../../../Platform/navigator', async (orig) => ({
   ...(await orig<typeof import('../../../Platform/navigator')>()),
-  replace: vi.fn(),
+  replaceNamed: vi.fn(),
 }));
 vi.mock('../notification-controller', () => ({ ensureNotificationController: vi.fn() }));
 
-import type { ReactElement } from 'react';
 import { UserController, mobileAsInteger } from '../user-controller';
 import { MainController } from '../main-controller';
 import { RegisterController } from '../register-controller';
@@ -16,20 +15,15 @@ import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { memory } from '../../Helpers/__tests__/fake-preferences';
 import { User } from '../../Models/user';
 import { Province } from '../../Models/province';
-import { replace } from '../../../Platform/navigator';
-import { screens } from '../../../UI/Views/routes';
-import { notices } from '../../../UI/Components/Popups/popup-store';
+import { replaceNamed } from '../../../Platform/navigator';
+import { notices } from '../../Helpers/popups';
 
-// The shell's and the wizard's code is loaded before they are shown; the first load of those modules can take
-// seconds on a busy machine, so it is paid here rather than inside a test's own time limit.
-beforeAll(() => Promise.all([import('../../../UI/Views/Main/main-index'), import('../../../UI/Views/Register/register-index')]), 60_000);
-
-const shown = () => vi.mocked(replace).mock.calls.map(([el]) => (el as ReactElement).type);
+const shown = () => vi.mocked(replaceNamed).mock.calls.map(([name]) => name);
 const profile = { id: 7, state: 3, notification_token: 'u-ch', province_notif: 'p-ch', services: [{ id: 4, notification_token: 's4' }, { id: 9 }] };
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  vi.mocked(replace).mockClear();
+  vi.mocked(replaceNamed).mockClear();
   memory.clear();
   notices.clear();
   UserController.user.set(new User());
@@ -86,7 +80,7 @@ describe('login', () => {
     await UserController.login();
     expect(post).toHaveBeenCalledWith('/provider_api/v1/user/login', { body: { mobile: '9120000001' } });
     expect(UserController.timer.get()).toBe(59);
-    expect(shown()).toEqual([screens.verify().type]);
+    expect(shown()).toEqual(['/verify']);
     expect(AppController.isLoading.get()).toBe(false);
   });
 
@@ -95,7 +89,7 @@ describe('login', () => {
     UserController.mobile = '09120000001';
     await UserController.login();
     expect(notices.map((n) => n.message)).toEqual(['کمی صبر کنید']);
-    expect(replace).not.toHaveBeenCalled();
+    expect(replaceNamed).not.toHaveBeenCalled();
   });
 
   it.each(['', '99999999999999999999'])('number %j sends nothing', async (mobile) => {
@@ -116,7 +110,7 @@ describe('verify', () => {
       order.push(`getUser with ${memory.get('full-token')}`);
     });
     vi.spyOn(MainController, 'getUserInfo').mockImplementation(async () => void order.push('info'));
-    vi.mocked(replace).mockImplementation(() => void order.push('shown'));
+    vi.mocked(replaceNamed).mockImplementation(() => void order.push('shown'));
     UserController.mobile = '09120000001';
     UserController.verifyCode = '1234';
     await UserController.verify();
@@ -133,7 +127,7 @@ describe('verify', () => {
     UserController.verifyCode = '1234';
     await UserController.verify();
     expect(RegisterController.cities.map((c) => c.name)).toEqual(['b', 'c']);
-    expect(shown()).toEqual([screens.registerIndex().type]);
+    expect(shown()).toEqual(['/register']);
   });
 
   it('state 1 opens the wizard at step 6', async () => {
@@ -149,7 +143,7 @@ describe('verify', () => {
     await UserController.verify();
     expect(notices.map((n) => n.message)).toEqual(['کد اشتباه است']);
     expect(memory.has('full-token')).toBe(false);
-    expect(replace).not.toHaveBeenCalled();
+    expect(replaceNamed).not.toHaveBeenCalled();
   });
 });
 
@@ -201,7 +195,7 @@ describe('logout', () => {
     await UserController.logout();
     expect(memory.has('full-token')).toBe(false);
     expect(memory.get('user-notif')).toBe('u');
-    expect(shown()).toEqual([screens.login().type]);
+    expect(shown()).toEqual(['/login']);
   });
 
   it('a refusal keeps the token and the screen', async () => {
@@ -209,6 +203,6 @@ describe('logout', () => {
     vi.spyOn(RestApi, 'post').mockResolvedValue({ status: 500, data: { message: 'نشد' } });
     await UserController.logout();
     expect(memory.get('full-token')).toBe('t');
-    expect(replace).not.toHaveBeenCalled();
+    expect(replaceNamed).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,7 @@ vi.mock('../../../Platform/location', () => ({
 import * as location from '../../../Platform/location';
 import { RestApi } from '../../Helpers/api-methods';
 import { User } from '../../Models/user';
-import { notices, popups, openPopup } from '../../../UI/Components/Popups/popup-store';
+import { notices, popups, openPopup } from '../../Helpers/popups';
 import { AppController } from '../app-controller';
 import { UserController } from '../user-controller';
 

@@ -19,7 +19,7 @@ import { AppController } from '../../Controllers/app-controller';
 import { setConfig } from '../../../Platform/config';
 import { httpSettings } from '../../../Platform/http';
 import { stack, startNavigator } from '../../../Platform/navigator';
-import { notices } from '../../../UI/Components/Popups/popup-store';
+import { notices } from '../popups';
 
 interface Seen {
   method: string;

@@ -1,7 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import { setBackInterceptor } from '../../../Platform/navigator';
-import { closePopup, closeTopPopup, dropNotice, notices, popups, type Notice, type PopupContent, type PopupEntry } from './popup-store';
+import {
+  closePopup,
+  closeTopPopup,
+  dropNotice,
+  isDialogBody,
+  notices,
+  popups,
+  type Notice,
+  type PopupContent,
+  type PopupEntry,
+} from '../../../Logic/Helpers/popups';
+import { DescribedDialog } from './described-dialog';
 import styles from './popups.module.css';
 
 /** Slide in, stay, slide out (ms). */
@@ -34,6 +45,7 @@ const NoticeHost = observer(function NoticeHost() {
 });
 
 function render(content: PopupContent, close: () => void) {
+  if (isDialogBody(content)) return <DescribedDialog body={content} close={close} />;
   return typeof content === 'function' ? content(close) : content;
 }
 

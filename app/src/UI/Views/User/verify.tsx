@@ -1,13 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { AppController } from '../../../Logic/Controllers/app-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
-import { replace } from '../../../Platform/navigator';
+import { replaceNamed } from '../../../Platform/navigator';
 import { fontTypes } from '../../../Public/styles';
 import { Img } from '../../Components/General/img';
 import { BackHeader } from '../../Components/Headers/back-header';
 import { Loading } from '../../Components/Popups';
 import { CodeField } from './code-field';
-import { screens } from '../routes';
 import styles from './verify.module.css';
 
 const ResendLine = observer(function ResendLine() {
@@ -58,7 +57,7 @@ export function Verify() {
           type="button"
           className={styles.link}
           style={font(fontTypes.heading4, AppController.primaryColor)}
-          onClick={() => replace(screens.login())}
+          onClick={() => replaceNamed('/login')}
         >
           تغییر دهید .
         </button>

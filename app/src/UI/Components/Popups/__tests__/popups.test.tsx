@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { PopupsLayer, noticeTiming } from '../popups-layer';
-import { closeTopPopup, notices, popups } from '../popup-store';
+import { closeTopPopup, notices, popups } from '../../../../Logic/Helpers/popups';
 import { Loading, showAlertDialog, showBottomModal, showSnackbar, snackTypes } from '..';
 import { AppController } from '../../../../Logic/Controllers/app-controller';
 

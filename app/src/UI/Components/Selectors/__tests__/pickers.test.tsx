@@ -6,9 +6,9 @@ vi.mock('../../../../Platform/image-picker', () => ({ pickImage: vi.fn(), pickVi
 vi.mock('../video-upload', async (orig) => ({ ...(await orig<typeof import('../video-upload')>()), uploadInChunks: vi.fn() }));
 
 import { pickImage, pickVideo } from '../../../../Platform/image-picker';
-import { popups } from '../../Popups/popup-store';
+import { popups } from '../../../../Logic/Helpers/popups';
 import { PopupsLayer } from '../../Popups/popups-layer';
-import { notices } from '../../Popups/popup-store';
+import { notices } from '../../../../Logic/Helpers/popups';
 import { FilePicker } from '../file-picker';
 import { VideoPicker } from '../video-picker';
 import { uploadInChunks } from '../video-upload';

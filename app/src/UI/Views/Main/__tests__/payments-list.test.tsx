@@ -20,7 +20,7 @@ import { Financial } from '../../../../Logic/Models/financial';
 import { Settlement } from '../../../../Logic/Models/settlement';
 import { User } from '../../../../Logic/Models/user';
 import { Wallet } from '../../../../Logic/Models/wallet';
-import { closeAllPopups, notices } from '../../../Components/Popups/popup-store';
+import { closeAllPopups, notices } from '../../../../Logic/Helpers/popups';
 import { PopupsLayer } from '../../../Components/Popups/popups-layer';
 import { balanceText, PaymentsList } from '../payments-list';
 

@@ -25,7 +25,7 @@ vi.mock('../../../Components/Items/map-item', () => ({
 
 import { MainController } from '../../../../Logic/Controllers/main-controller';
 import { Order } from '../../../../Logic/Models/order';
-import { closeAllPopups, popups } from '../../../Components/Popups/popup-store';
+import { closeAllPopups, popups } from '../../../../Logic/Helpers/popups';
 import { PopupsLayer } from '../../../Components/Popups/popups-layer';
 import { WorkDetail } from '../work-detail';
 

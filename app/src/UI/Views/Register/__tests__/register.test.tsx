@@ -7,7 +7,7 @@ import { UserController } from '../../../../Logic/Controllers/user-controller';
 import { Category } from '../../../../Logic/Models/category';
 import { Document } from '../../../../Logic/Models/document';
 import { User } from '../../../../Logic/Models/user';
-import { notices } from '../../../Components/Popups/popup-store';
+import { notices } from '../../../../Logic/Helpers/popups';
 import { CategoryItem } from '../../../Components/Items/category-item';
 import { AgreePage } from '../../User/agree-page';
 import { RegisterForm } from '../register-form';

@@ -21,7 +21,7 @@ import { MainController } from '../../../../Logic/Controllers/main-controller';
 import { UserController } from '../../../../Logic/Controllers/user-controller';
 import { Account } from '../../../../Logic/Models/account';
 import { User } from '../../../../Logic/Models/user';
-import { closeAllPopups } from '../../../Components/Popups/popup-store';
+import { closeAllPopups } from '../../../../Logic/Helpers/popups';
 import { PopupsLayer } from '../../../Components/Popups/popups-layer';
 import { AccountsList } from '../accounts-list';
 

@@ -21,7 +21,7 @@ import { MainController } from '../../../../../Logic/Controllers/main-controller
 import { FreeTime } from '../../../../../Logic/Models/free-time';
 import { Holiday } from '../../../../../Logic/Models/holiday';
 import { stack } from '../../../../../Platform/navigator';
-import { closeAllPopups } from '../../../../Components/Popups/popup-store';
+import { closeAllPopups } from '../../../../../Logic/Helpers/popups';
 import { PopupsLayer } from '../../../../Components/Popups/popups-layer';
 import { Profile } from '../../../Main/profile';
 import { FreeTimesList } from '../freetimes-list';

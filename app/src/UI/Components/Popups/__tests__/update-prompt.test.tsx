@@ -5,10 +5,10 @@ const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../../../Platform/url-launcher', () => ({ launchUrl: (u: string) => void calls.push(`open ${u}`) }));
 vi.mock('../../../../Platform/app-info', () => ({ closeApp: () => void calls.push('close app') }));
 
-import { showUpdatePrompt } from '../update-prompt';
+import { showUpdatePrompt } from '../../../../Logic/Helpers/update-prompt';
 import { AppVersion } from '../../../../Logic/Models/app-version';
-import { PopupsLayer } from '../../../Components/Popups/popups-layer';
-import { popups } from '../../../Components/Popups/popup-store';
+import { PopupsLayer } from '../popups-layer';
+import { popups } from '../../../../Logic/Helpers/popups';
 
 function version(required: boolean): AppVersion {
   const v = new AppVersion();
