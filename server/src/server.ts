@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildApp, defaultOrigins } from './app.js';
 import { openDatabase } from './db/index.js';
 import { startLiveServer } from './live/live-server.js';
-import { seedIfEmpty } from './db/seed.js';
+import { refreshDemo, seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 
 /** A secret kept in the data folder, created on first start (readable by this user only). */
@@ -32,6 +32,7 @@ if (!settings.consoleToken) {
 
 const db = openDatabase(path.join(settings.dataDir, 'market.sqlite'));
 const seeded = seedIfEmpty(db);
+refreshDemo(db, settings.dataDir);
 
 const origins = defaultOrigins(settings);
 const tls = settings.tlsCert && settings.tlsKey

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp, type LiveEmitter } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { seedDemo } from '../src/db/seed.js';
+import { refreshDemo, seedDemo } from '../src/db/seed.js';
 import { testSettings, type Settings } from '../src/settings.js';
 
 export class FakeClock {
@@ -32,6 +32,8 @@ export async function makeApp(opts: { seed?: boolean; settings?: Partial<Setting
   const events: TestApp['events'] = [];
   const live: LiveEmitter = { emit: (channel, data) => events.push({ channel, data }) };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'h1-test-'));
+  // As the server does at start.
+  if (opts.seed !== false) refreshDemo(db, dataDir);
   const app = await buildApp({ db, settings: testSettings({ dataDir, ...opts.settings }), live, clock });
   return { app, db, clock, events };
 }

@@ -38,7 +38,6 @@ export function demoPicture(name: string): Buffer {
   return r.toPng();
 }
 
-/** Draws every demo image the database names and the data folder lacks. */
 /**
  * Moves the demo orders to the same days relative to today as when they were seeded, and the demo appointment
  * to a few minutes from now, so a demo database started on a later day still shows a current agenda.
@@ -63,6 +62,7 @@ export function realignDemoOrders(db: Db, now: Date = new Date()): void {
   }).immediate();
 }
 
+/** Draws every demo image the database names and the data folder lacks. */
 export function ensureDemoImages(db: Db, dataDir: string): void {
   let files: string[];
   try {

@@ -6,7 +6,7 @@ import type { Db } from './index.js';
 import { newChannelName } from './index.js';
 import { insertProvider } from './providers.js';
 import { insertService, offerService, type NewService } from './services.js';
-import { seedOrders } from './seed-orders.js';
+import { ensureDemoImages, realignDemoOrders, seedOrders } from './seed-orders.js';
 import { seedReturnedRegistration } from './register-seed.js';
 import { seedQuestions } from './questions-seed.js';
 import { seedHolidays } from './times-seed.js';
@@ -267,4 +267,13 @@ export function seedIfEmpty(db: Db): boolean {
   if (n > 0) return false;
   seedDemo(db);
   return true;
+}
+
+/**
+ * Run at every start: draws the demo images the data folder lacks and moves the demo orders to the
+ * same days relative to today as when they were seeded, so an older demo database stays current.
+ */
+export function refreshDemo(db: Db, dataDir: string, now: Date = new Date()): void {
+  ensureDemoImages(db, dataDir);
+  realignDemoOrders(db, now);
 }

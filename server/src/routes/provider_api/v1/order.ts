@@ -5,7 +5,6 @@ import {
 } from '../../../db/orders.js';
 import { immediate } from '../../../db/index.js';
 import { requestTaken } from '../../../db/orders-actions.js';
-import { ensureDemoImages, realignDemoOrders } from '../../../db/seed-orders.js';
 import { approvalMessages, isApproved } from '../../../db/providers.js';
 import { currentProvider } from '../../../plugins/auth.js';
 import { intField, textField } from '../../../plugins/body.js';
@@ -48,9 +47,6 @@ function money(text: string | undefined): number | null {
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  ensureDemoImages(app.db, app.settings.dataDir);
-  realignDemoOrders(app.db);
-
   app.post('/get', async (request) => {
     const { order, standing: s, providerId } = orderFor(request, ['own', 'offered', 'former']);
     // no longer on offer to this provider: null tells the app to drop it
