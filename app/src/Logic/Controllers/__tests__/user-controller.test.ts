@@ -188,13 +188,19 @@ describe('getUser', () => {
 });
 
 describe('logout', () => {
-  it('on success removes only the token and opens Login', async () => {
+  it('on success removes only the token, reloads the reference data and opens Login', async () => {
     memory.set('full-token', 't');
     memory.set('user-notif', 'u');
     vi.spyOn(RestApi, 'post').mockResolvedValue({ status: 200, data: { message: 'خروج' } });
+    const reference = [
+      vi.spyOn(RegisterController, 'getProvinces').mockResolvedValue(),
+      vi.spyOn(RegisterController, 'getCategories').mockResolvedValue(),
+      vi.spyOn(RegisterController, 'getInfoDocument').mockResolvedValue(),
+    ];
     await UserController.logout();
     expect(memory.has('full-token')).toBe(false);
     expect(memory.get('user-notif')).toBe('u');
+    for (const load of reference) expect(load).toHaveBeenCalledOnce();
     expect(shown()).toEqual(['/login']);
   });
 
