@@ -30,13 +30,13 @@ import providerProvince from './routes/provider_api/v1/province.js';
 import userRegister from './routes/provider_api/v1/user/register.js';
 import providerReservation from './routes/provider_api/v1/reservation.js';
 import type { Settings } from './settings.js';
+import { createEventHub, type EventHub, type LiveTransport } from './live/hub.js';
+import { directPushSender, loadVapidKeys, type PushSender, type VapidKeys } from './live/push.js';
+import providerEvents from './routes/provider_api/v1/events.js';
+import providerPush from './routes/provider_api/v1/push.js';
 
-/** Sends one live event to a channel; the live server implements it, tests pass a recorder. */
-export interface LiveEmitter {
-  emit(channel: string, data: Record<string, unknown>): void;
-  /** Ids of the sockets that have joined a channel; absent where nothing listens (tests). */
-  members?(channel: string): Promise<string[]>;
-}
+/** Carries one live event to a channel's sockets; the live server implements it, tests pass a recorder. */
+export type LiveEmitter = LiveTransport;
 
 /** The addresses the servers really run on, filled in by server.ts after listening. */
 export interface Origins {
@@ -51,6 +51,8 @@ export interface AppConfig {
   mapTileUrl: string;
   mapWebUrl: string;
   supportChatUrl: string;
+  /** the VAPID public key the app subscribes to Web Push with */
+  pushPublicKey: string;
 }
 
 /** The web map page that shows a marker where no map app is installed (outside Android). */
@@ -60,6 +62,10 @@ export interface BuildOptions {
   db: Db;
   settings: Settings;
   live: LiveEmitter;
+  /** sends Web Push; by default in this thread */
+  push?: PushSender;
+  /** by default from the settings or the data folder */
+  vapid?: VapidKeys;
   clock?: Clock;
   origins?: Origins;
   /** key of the sign-in code hashes; server.ts keeps it in the data folder */
@@ -74,7 +80,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
-    live: LiveEmitter;
+    /** every event goes through here: it gets its id, is recorded, broadcast and pushed */
+    live: EventHub;
+    vapid: VapidKeys;
     clock: Clock;
     secret: Buffer;
     sms: SmsDriver;
@@ -108,6 +116,8 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/province', providerProvince],
   ['/provider_api/v1/user', userRegister],
   ['/provider_api/v1/reservation', providerReservation],
+  ['/provider_api/v1/events', providerEvents],
+  ['/provider_api/v1/push', providerPush],
 ];
 
 const wildcardHosts = new Set(['0.0.0.0', '[::]', '::']);
@@ -145,7 +155,23 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('live', live);
+  const vapid =
+    opts.vapid ??
+    loadVapidKeys({
+      dataDir: settings.dataDir,
+      publicKey: settings.vapidPublicKey,
+      privateKey: settings.vapidPrivateKey,
+      subject: settings.vapidSubject,
+    });
+  app.decorate('vapid', vapid);
+  const hub = createEventHub({
+    db,
+    clock,
+    transport: live,
+    push: opts.push ?? directPushSender(vapid),
+    log: (line) => app.log.warn(line),
+  });
+  app.decorate('live', hub);
   app.decorate('clock', clock);
   app.decorate('secret', opts.secret ?? randomBytes(32));
   app.decorate('sms', opts.sms ?? outboxSms(db, clock));
@@ -159,6 +185,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       mapTileUrl: settings.mapTileUrl ?? `${http}/tiles/{z}/{x}/{y}.png`,
       mapWebUrl: settings.mapWebUrl ?? defaultMapWebUrl,
       supportChatUrl: settings.supportChatUrl ?? `${http}/support`,
+      pushPublicKey: vapid.publicKey,
     };
   });
 
@@ -182,6 +209,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(staticFiles, { dataDir: settings.dataDir, staticDir: settings.staticDir, appDir: settings.appDir });
 
   for (const [prefix, plugin] of routes) await app.register(plugin, { prefix });
+  // pushes still under way finish before the database closes
+  app.addHook('onClose', async () => hub.idle());
   await app.register(consoleRoutes, { prefix: '/console' });
 
   return app;

@@ -19,6 +19,11 @@ export interface Settings {
   /** Web map page template for a marker, with {lat}, {lon} and {label}; undefined means the default one. */
   mapWebUrl: string | undefined;
   redisUrl: string | undefined;
+  /** An outside live event server the app connects to; events then go to it through Redis. */
+  liveEventsUrl: string | undefined;
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  vapidSubject: string | undefined;
   tlsCert: string | undefined;
   tlsKey: string | undefined;
   /** Folder of the files shipped with the server (demo images). */
@@ -68,6 +73,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ((tlsCert === undefined) !== (tlsKey === undefined)) {
     throw new Error('TLS_CERT and TLS_KEY go together: set both or neither');
   }
+  const vapidPublicKey = optional(env.VAPID_PUBLIC_KEY);
+  const vapidPrivateKey = optional(env.VAPID_PRIVATE_KEY);
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
+  }
+  const vapidSubject = optional(env.VAPID_SUBJECT);
+  if (vapidSubject !== undefined && !/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new Error(`VAPID_SUBJECT: a mailto: or https: address expected, got ${vapidSubject}`);
+  }
+  const liveEventsUrl = optional(env.LIVE_EVENTS_URL);
+  const redisUrl = optional(env.REDIS_URL);
+  if (liveEventsUrl !== undefined) {
+    if (!/^(https?|wss?):\/\/[^/?#]+/i.test(liveEventsUrl)) throw new Error(`LIVE_EVENTS_URL: an http(s) address expected, got ${liveEventsUrl}`);
+    if (redisUrl === undefined) throw new Error('LIVE_EVENTS_URL needs REDIS_URL: events reach that server through Redis');
+  }
   return {
     host: optional(env.HOST) ?? '127.0.0.1',
     port: port('PORT', env.PORT, 8000),
@@ -79,7 +99,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapTileUrl: optional(env.MAP_TILE_URL),
     supportChatUrl: optional(env.SUPPORT_CHAT_URL),
     mapWebUrl: optional(env.MAP_WEB_URL),
-    redisUrl: optional(env.REDIS_URL),
+    redisUrl,
+    liveEventsUrl,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
     tlsCert,
     tlsKey,
     staticDir: path.join(serverRoot, 'static'),

@@ -30,7 +30,11 @@ export async function makeApp(opts: { seed?: boolean; settings?: Partial<Setting
   if (opts.seed !== false) seedDemo(db, '1.0.0');
   const clock = new FakeClock();
   const events: TestApp['events'] = [];
-  const live: LiveEmitter = { emit: (channel, data) => events.push({ channel, data }) };
+  const live: LiveEmitter = {
+    emit: (channel, data) => {
+      events.push({ channel, data });
+    },
+  };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'h1-test-'));
   // As the server does at start.
   if (opts.seed !== false) refreshDemo(db, dataDir);

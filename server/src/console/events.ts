@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { deviceName, eventById, isEventId, lastEvents } from '../db/events.js';
+import { isoTime } from '../db/index.js';
 import { isChannelName } from '../live/live-server.js';
-import { userChannel } from '../live/events.js';
+import { testAlert, userChannel } from '../live/events.js';
 import { ApiError } from '../plugins/envelope.js';
 import type { ConsoleSection } from './index.js';
 
@@ -41,9 +43,59 @@ async function api(app: FastifyInstance) {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new ApiError(422, 'داده رویداد باید یک شیء JSON باشد');
     }
-    app.live.emit(channel, data as Record<string, unknown>);
-    return { data: { channel, data }, message: 'رویداد ارسال شد' };
+    const id = app.live.emit(channel, data as Record<string, unknown>);
+    return { data: { id, channel, data: { ...data, event_id: id } }, message: 'رویداد ارسال شد' };
   });
+
+  app.get('/events', async () => ({ data: lastEvents(app.db, 100), message: '' }));
+
+  app.get('/events/:id', async (request) => {
+    const id = (request.params as { id: string }).id.toLowerCase();
+    const event = isEventId(id) ? eventById(app.db, id) : undefined;
+    if (!event) throw new ApiError(404, 'این رویداد یافت نشد');
+    return { data: event, message: '' };
+  });
+
+  // The alert check: a test alert on one provider's own channel; his devices' receipts tell which got it.
+  app.post('/events/check', async (request) => {
+    const providerId = providerIdOf((request.body as { provider_id?: unknown } | null)?.provider_id);
+    const row = providerId === undefined ? undefined : (app.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(providerId) as
+      | { notification_token: string }
+      | undefined);
+    if (providerId === undefined || !row) throw new ApiError(404, 'متخصص یافت نشد');
+    const channel = userChannel(row.notification_token);
+    const data = testAlert(row.notification_token);
+    const id = app.live.emit(channel, data, { checkProviderId: providerId });
+    return { data: { id, channel, data: { ...data, event_id: id } }, message: 'اعلان آزمایشی ارسال شد' };
+  });
+
+  // A provider's signed-in devices, to read an alert check's receipts against.
+  app.get('/events/devices', async (request) => {
+    const providerId = providerIdOf((request.query as { provider_id?: unknown }).provider_id);
+    if (providerId === undefined) throw new ApiError(422, 'شناسه متخصص لازم است');
+    const rows = app.db
+      .prepare(
+        `SELECT t.token_hash, t.created_ms, t.last_used_ms, s.id AS subscription, s.user_agent
+         FROM auth_tokens t LEFT JOIN push_subscriptions s ON s.token_hash = t.token_hash
+         WHERE t.provider_id = ? ORDER BY t.created_ms`,
+      )
+      .all(providerId) as Array<{ token_hash: string; created_ms: number; last_used_ms: number | null; subscription: number | null; user_agent: string | null }>;
+    return {
+      data: rows.map((r) => ({
+        device: deviceName(r.token_hash),
+        signed_in_at: isoTime(r.created_ms),
+        last_used_at: r.last_used_ms === null ? null : isoTime(r.last_used_ms),
+        push: r.subscription !== null,
+        user_agent: r.user_agent ?? '',
+      })),
+      message: '',
+    };
+  });
+}
+
+function providerIdOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 const section: ConsoleSection = { id: 'events', title: 'ارسال رویداد زنده', script: 'events.js', api };

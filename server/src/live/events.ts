@@ -80,3 +80,16 @@ export const providerEvents = {
   balanceChanged: (live: LiveEmitter | undefined, providerToken: string, providerId: number | string) =>
     send(live, providerToken, 'update_provider', providerId, looks.balance),
 };
+
+/** The console's alert check: shown and heard like an order request, changing nothing in the app. */
+export function testAlert(providerToken: string): LiveNotification {
+  return {
+    token: providerToken,
+    type: 'test_alert',
+    f_id: '0',
+    message: 'اعلان آزمایشی: اعلان‌های درخواست سفارش به این دستگاه می‌رسند',
+    status: 'info',
+    is_show_alert: '1',
+    is_audio_alert: '1',
+  };
+}

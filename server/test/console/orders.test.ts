@@ -29,7 +29,7 @@ describe('console orders', () => {
     const id = await create();
     expect(types()).toEqual([[token('services', service), 'add_order', String(id)]]);
     expect(t.events[0].data).toMatchObject({ is_show_alert: '1', is_audio_alert: '1', status: 'info' });
-    expect(Object.keys(t.events[0].data).sort()).toEqual(['f_id', 'is_audio_alert', 'is_show_alert', 'message', 'status', 'token', 'type']);
+    expect(Object.keys(t.events[0].data).sort()).toEqual(['event_id', 'f_id', 'is_audio_alert', 'is_show_alert', 'message', 'status', 'token', 'type']);
     const o = (await call(t.app, 'POST', '/provider_api/v1/order/get', t.token, { order_id: id })).json().data;
     expect(o).toMatchObject({ date: '2026-03-25', time: '10:30', total_price: '250000', type: 0 });
     expect(o.questions).toEqual([expect.objectContaining({ question: 'رنگ', res: 'سفید', type_question: 1 })]);

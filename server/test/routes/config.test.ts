@@ -1,3 +1,6 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { originOf } from '../../src/plugins/security.js';
 import { makeApp } from '../helpers.js';
@@ -17,12 +20,34 @@ describe('GET /config.json', () => {
       mapTileUrl: 'http://127.0.0.1:41234/tiles/{z}/{x}/{y}.png',
       mapWebUrl: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}',
       supportChatUrl: 'http://127.0.0.1:41234/support',
+      pushPublicKey: app.vapid.publicKey,
     });
+    expect(app.vapid.publicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
     const csp = res.headers['content-security-policy'] as string;
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/connect-src [^;]*ws:\/\/127\.0\.0\.1:41235/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('keeps the generated push key pair in the data folder, readable by its owner only, and reuses it', async () => {
+    const first = await makeApp({ seed: false });
+    const file = path.join(first.app.settings.dataDir, 'vapid.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const again = await makeApp({ seed: false, settings: { dataDir: first.app.settings.dataDir } });
+    expect(again.app.vapid).toEqual(first.app.vapid);
+    expect((await again.app.inject({ url: '/config.json' })).json().pushPublicKey).toBe(first.app.vapid.publicKey);
+  });
+
+  it('takes the push key pair from the settings when given', async () => {
+    const keys = generateVAPIDKeys();
+    const { app } = await makeApp({
+      seed: false,
+      settings: { vapidPublicKey: keys.publicKey, vapidPrivateKey: keys.privateKey, vapidSubject: 'mailto:ops@example.test' },
+    });
+    expect(app.vapid).toEqual({ ...keys, subject: 'mailto:ops@example.test' });
+    expect(existsSync(path.join(app.settings.dataDir, 'vapid.json'))).toBe(false);
+    expect((await app.inject({ url: '/config.json' })).json().pushPublicKey).toBe(keys.publicKey);
   });
 
   it('takes the protocol, tile source, web map page and support page from the settings', async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { providerProfile } from '../../../../db/profile.js';
 import { normalMobile } from '../../../../db/providers.js';
 import { requestCode, signInMessages, verifyCode } from '../../../../db/signin.js';
-import { endToken } from '../../../../db/tokens.js';
+import { removeDeviceSubscription } from '../../../../db/push.js';
+import { endToken, sha256Hex } from '../../../../db/tokens.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { textField } from '../../../../plugins/body.js';
 import { ApiError, ok } from '../../../../plugins/envelope.js';
@@ -28,7 +29,10 @@ export default async function userAuth(app: FastifyInstance) {
   });
 
   app.post('/logout', async (request) => {
-    endToken(app.db, currentProvider(request).token);
+    const { token } = currentProvider(request);
+    // this device no longer gets the provider's pushes
+    removeDeviceSubscription(app.db, sha256Hex(token));
+    endToken(app.db, token);
     return ok({}, 'از حساب کاربری خارج شدید');
   });
 }
