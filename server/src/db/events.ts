@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { isoTime, type Db } from './index.js';
+import { approvedState } from './providers.js';
 
 /** An event id: 128 random bits as 32 hex digits. */
 export function newEventId(): string {
@@ -140,8 +141,6 @@ export function addReceipt(db: Db, r: NewReceipt): void {
   ).run(r.eventId, r.device, r.providerId, r.via, r.shown ? 1 : 0, r.atMs, r.userAgent.slice(0, 300));
 }
 
-const APPROVED = 3;
-
 /**
  * The channel tokens a provider listens on: his own, his province's, and his services' once
  * his registration is approved.
@@ -152,7 +151,7 @@ export function providerChannelTokens(db: Db, providerId: number): string[] {
       `SELECT p.notification_token AS t FROM providers p WHERE p.id = ?
        UNION SELECT v.notification_token FROM providers p JOIN provinces v ON v.id = p.province_id WHERE p.id = ?
        UNION SELECT s.notification_token FROM providers p JOIN provider_services ps ON ps.provider_id = p.id
-         JOIN services s ON s.id = ps.service_id WHERE p.id = ? AND p.state = ${APPROVED}`,
+         JOIN services s ON s.id = ps.service_id WHERE p.id = ? AND p.state = ${approvedState}`,
     )
     .all(providerId, providerId, providerId) as { t: string }[];
   return rows.map((r) => r.t);
@@ -165,7 +164,7 @@ export function channelTokenProviders(db: Db, token: string): number[] {
       `SELECT id FROM providers WHERE notification_token = ?
        UNION SELECT p.id FROM providers p JOIN provinces v ON v.id = p.province_id WHERE v.notification_token = ?
        UNION SELECT p.id FROM providers p JOIN provider_services ps ON ps.provider_id = p.id
-         JOIN services s ON s.id = ps.service_id WHERE s.notification_token = ? AND p.state = ${APPROVED}`,
+         JOIN services s ON s.id = ps.service_id WHERE s.notification_token = ? AND p.state = ${approvedState}`,
     )
     .all(token, token, token) as { id: number }[];
   return rows.map((r) => r.id);
