@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import path from 'node:path';
 import { buildApp, defaultOrigins } from './app.js';
 import { openDatabase } from './db/index.js';
-import { startLiveServer } from './live/live-server.js';
+import { startLiveThread } from './live/live-thread.js';
+import { loadVapidKeys } from './live/push.js';
 import { refreshDemo, seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 
@@ -39,23 +40,28 @@ const tls = settings.tlsCert && settings.tlsKey
   ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
   : undefined;
 
-// The live event server comes first: routes and the console emit through it. Pages may connect
-// only from the app's origin, known for sure once the HTTP server listens.
+// The delivery thread comes first: routes and the console send events through it. Pages may
+// connect only from the app's origin, known for sure once the HTTP server listens.
 let log: { info(obj: object, msg: string): void } = { info: () => {} };
-const liveServer = await startLiveServer({
-  host: settings.host,
-  port: settings.livePort,
-  corsOrigin: origins.http,
-  redisUrl: settings.redisUrl,
-  tls,
-  log: (line) => log.info({}, line),
+const vapid = loadVapidKeys({
+  dataDir: settings.dataDir,
+  publicKey: settings.vapidPublicKey,
+  privateKey: settings.vapidPrivateKey,
+  subject: settings.vapidSubject,
 });
-const live = liveServer.emitter;
+const liveThread = await startLiveThread(
+  settings.liveEventsUrl
+    ? { vapid, outside: { url: settings.liveEventsUrl, redisUrl: settings.redisUrl! } }
+    : { vapid, live: { host: settings.host, port: settings.livePort, corsOrigin: origins.http, redisUrl: settings.redisUrl, tls } },
+  (line) => log.info({}, line),
+);
 
 const app = await buildApp({
   db,
   settings,
-  live,
+  live: liveThread.transport,
+  push: liveThread.push,
+  vapid,
   origins,
   secret,
   tls,
@@ -67,8 +73,8 @@ await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 origins.http = defaultOrigins({ ...settings, port }).http;
-origins.live = liveServer.url;
-liveServer.setCorsOrigin(origins.http);
+origins.live = liveThread.url;
+liveThread.setCorsOrigin(origins.http);
 
 process.stdout.write(`READY ${JSON.stringify({ http: origins.http, live: origins.live })}\n`);
 const lines = [
@@ -88,7 +94,7 @@ async function shutdown(signal: string) {
   app.log.info({ signal }, 'shutting down');
   try {
     await app.close();
-    await liveServer.close();
+    await liveThread.close();
   } finally {
     db.close();
     process.exit(0);

@@ -25,6 +25,8 @@ export interface LiveServer {
   url: string;
   emitter: LiveEmitter;
   io: Server;
+  /** How many sockets are in a channel's room, on every process sharing the rooms. */
+  roomSize(channel: string): Promise<number>;
   /** Replaces the allowed origins, for when the app's origin is known only after the HTTP server listens. */
   setCorsOrigin(origin: string | string[]): void;
   close(): Promise<void>;
@@ -110,11 +112,17 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     pub.on('error', (err: Error) => log(`live: redis error ${err.message}`));
     sub.on('error', (err: Error) => log(`live: redis error ${err.message}`));
     await Promise.all([pub.connect(), sub.connect()]);
-    io.adapter(createAdapter(pub, sub));
+    io.adapter(createAdapter(pub, sub, { requestsTimeout: 2000 }));
     closeAdapter = async () => {
       await Promise.allSettled([pub.quit(), sub.quit()]);
     };
   }
+
+  const localSize = (channel: string) => io.sockets.adapter.rooms.get(channel)?.size ?? 0;
+  // other processes answer with their own count (a few bytes, where fetchSockets would ship every socket)
+  io.on('room-size', (channel: unknown, answer: unknown) => {
+    if (typeof answer === 'function') answer(typeof channel === 'string' ? localSize(channel) : 0);
+  });
 
   io.on('connection', (socket: Socket) => {
     socket.on('subscribe', (message: unknown) => {
@@ -157,6 +165,15 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     url,
     emitter,
     io,
+    async roomSize(channel) {
+      const here = localSize(channel);
+      if (!options.redisUrl) return here;
+      // a process that does not answer in time (or is closing) leaves its sockets uncounted
+      const others = await new Promise<unknown[]>((resolve) =>
+        io.serverSideEmit('room-size', channel, (_err: Error | null, answers: unknown[]) => resolve(Array.isArray(answers) ? answers : [])),
+      );
+      return here + others.reduce<number>((sum, n) => sum + (typeof n === 'number' ? n : 0), 0);
+    },
     setCorsOrigin(origin) {
       allowed = originMatcher(origin);
     },

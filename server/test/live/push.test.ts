@@ -94,7 +94,7 @@ describe('Web Push of live events', () => {
     [404, false],
     [500, true],
     [429, true],
-  ])('a push service answer of %i keeps the subscription: %s', async (status, kept) => {
+  ])('after a push service answer of %i, the subscription is kept: %s', async (status, kept) => {
     t = await makeApp();
     const login = await device('9120000001');
     await subscribe(login, 'x');

@@ -1,57 +1,21 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { connect, createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io as ioV4 } from 'socket.io-client';
 import { startLiveServer, type LiveServer } from '../../src/live/live-server.js';
+import { skipWithoutRedis, startTestRedis, type TestRedis } from '../redis.js';
 
-function redisBinary(): string | undefined {
-  try {
-    return execFileSync('which', ['redis-server'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-const redis = redisBinary();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-describe.skipIf(!redis)('live servers sharing rooms through Redis', () => {
-  let child: ChildProcess;
+describe.skipIf(skipWithoutRedis)('live servers sharing rooms through Redis', () => {
+  let redis: TestRedis;
   let url: string;
   const servers: LiveServer[] = [];
 
   beforeAll(async () => {
-    const port = await freePort();
-    child = spawn(redis!, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
-    url = `redis://127.0.0.1:${port}`;
-    // wait for it to accept connections
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const ok = await new Promise<boolean>((resolve) => {
-        const sock = connect(port, '127.0.0.1');
-        sock.once('connect', () => {
-          sock.end();
-          resolve(true);
-        });
-        sock.once('error', () => resolve(false));
-      });
-      if (ok) break;
-      if (Date.now() > deadline) throw new Error('redis did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    redis = await startTestRedis();
+    url = redis.url;
   });
 
   afterAll(async () => {
     for (const s of servers) await s.close();
-    child?.kill('SIGTERM');
+    await redis?.stop();
   });
 
   it('an event emitted by one process reaches a client subscribed through another', async () => {
