@@ -100,3 +100,7 @@ function providerIdOf(value: unknown): number | undefined {
 
 const section: ConsoleSection = { id: 'events', title: 'ارسال رویداد زنده', script: 'events.js', api };
 export default section;
+
+/** The page blocks that read the events API above. */
+export const receiptsSection: ConsoleSection = { id: 'receipts', title: 'رویدادهای اخیر و رسیدها', script: 'receipts.js' };
+export const alertCheckSection: ConsoleSection = { id: 'alert-check', title: 'بررسی اعلان‌ها', script: 'alert-check.js' };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { escapeHtml } from '../html-page.js';
 import { ApiError, messages } from '../plugins/envelope.js';
-import events from './events.js';
+import events, { alertCheckSection, receiptsSection } from './events.js';
 import orders from './orders.js';
 import providers from './providers.js';
 import sms from './sms.js';
@@ -23,7 +23,7 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, in page order. Add a section: write console/<name>.ts and its script, add it here. */
-const sections: ConsoleSection[] = [sms, providers, orders, events, resume];
+const sections: ConsoleSection[] = [sms, providers, orders, events, alertCheckSection, receiptsSection, resume];
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 
