@@ -13,6 +13,7 @@ export interface ThreadStart {
 export type ThreadRequest =
   | { type: 'emit'; seq: number; channel: string; data: Record<string, unknown> }
   | { type: 'push'; seq: number; jobs: PushJob[] }
+  | { type: 'members'; seq: number; channel: string }
   | { type: 'cors'; origin: string | string[] }
   | { type: 'close' };
 
@@ -22,6 +23,7 @@ export type ThreadReply =
   | { type: 'log'; line: string }
   | { type: 'emitted'; seq: number; sockets: number | null }
   | { type: 'pushed'; seq: number; outcomes: PushOutcome[] }
+  | { type: 'members'; seq: number; ids: string[] }
   | { type: 'failed'; seq: number; error: string }
   | { type: 'closed' };
 
@@ -69,6 +71,10 @@ export async function startLiveThread(start: ThreadStart, log: (line: string) =>
           waiting.get(m.seq)?.resolve(m.outcomes);
           waiting.delete(m.seq);
           break;
+        case 'members':
+          waiting.get(m.seq)?.resolve(m.ids);
+          waiting.delete(m.seq);
+          break;
         case 'failed':
           waiting.get(m.seq)?.reject(new Error(m.error));
           waiting.delete(m.seq);
@@ -94,6 +100,7 @@ export async function startLiveThread(start: ThreadStart, log: (line: string) =>
     url,
     transport: {
       emit: (channel, data) => ask<number | null>({ type: 'emit', seq: ++seq, channel, data }),
+      members: (channel) => ask<string[]>({ type: 'members', seq: ++seq, channel }),
     },
     push: {
       send: (jobs) => (jobs.length === 0 ? Promise.resolve([]) : ask<PushOutcome[]>({ type: 'push', seq: ++seq, jobs })),

@@ -51,6 +51,9 @@ async function handle(m: ThreadRequest): Promise<void> {
     case 'push':
       reply({ type: 'pushed', seq: m.seq, outcomes: await push.send(m.jobs) });
       return;
+    case 'members':
+      reply({ type: 'members', seq: m.seq, ids: (await server?.emitter.members?.(m.channel)) ?? [] });
+      return;
     case 'cors':
       server?.setCorsOrigin(m.origin);
       return;

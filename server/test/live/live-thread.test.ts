@@ -29,7 +29,7 @@ describe('the delivery thread', () => {
       s.emit('subscribe', { channel: i < 2 ? 'user-channelthread' : 'user-channelother', auth: {} });
       sockets.push(s);
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(() => thread.transport.members!('user-channelthread').then((ids) => ids.length)).toBe(2);
     const counted = await thread.transport.emit('user-channelthread', { type: 'update_order', f_id: '3', event_id: 'e1' });
     expect(counted).toBe(2);
     await expect.poll(() => got.length).toBe(2);
