@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // A passing run prints only the results; a failing test's console output is shown with it.
+    silent: 'passed-only',
     projects: [
       {
         extends: './app/vite.config.ts',
