@@ -28,7 +28,7 @@ describe.skipIf(!hasBrowser)('console alert check', () => {
     await server?.stop();
   });
 
-  it("sends a test alert to one provider and shows which of his devices reported it, and how; the events list shows the receipt", async () => {
+  it('sends a test alert to one provider and shows which of his devices reported it, and how; the events list shows the receipt', async () => {
     const token = await signedInDevice(server, '9120000001');
     const context = await browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
     const page = await context.newPage();
@@ -50,7 +50,11 @@ describe.skipIf(!hasBrowser)('console alert check', () => {
     receipt.set('event_id', alert.id);
     receipt.set('via', 'socket');
     receipt.set('shown', '1');
-    const res = await fetch(`${server.http}/provider_api/v1/events/receipt`, { method: 'POST', body: receipt, headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${server.http}/provider_api/v1/events/receipt`, {
+      method: 'POST',
+      body: receipt,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.status).toBe(200);
 
     await expect.poll(() => check.getByRole('status').textContent(), { timeout: 10_000 }).toBe('۱ از ۱ دستگاه اعلان را دریافت کردند…');

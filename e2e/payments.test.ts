@@ -74,7 +74,7 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await shot(page, 'payments-wallet');
   });
 
-  it('adds, edits and removes an account from the profile\'s accounts list', async () => {
+  it("adds, edits and removes an account from the profile's accounts list", async () => {
     await openAccounts();
     const cards = page.getByTestId('account-card');
     await cards.first().waitFor();

@@ -32,10 +32,7 @@ function picture(width: number, height: number, tint: number): Buffer {
 
 /** Taps a button that opens the file chooser and hands it the pictures. */
 async function choosePictures(page: Page, button: string, files: Array<{ name: string; buffer: Buffer }>, nth = 0) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: button }).nth(nth).click(),
-  ]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).nth(nth).click()]);
   await chooser.setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
 }
 
@@ -105,9 +102,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByRole('button', { name: 'تایید آدرس' }).waitFor();
     // the lookup of the point under the pin filled the province
-    await expect(
-      page.getByLabel('انتخاب استان').evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
-    ).resolves.toBe('تهران');
+    await expect(page.getByLabel('انتخاب استان').evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).resolves.toBe('تهران');
     await page.waitForTimeout(1200); // the sheet's slide
     await shot(page, 'register-2-address');
     await page.getByRole('button', { name: 'تایید آدرس' }).click();
@@ -126,9 +121,9 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
 
     // step 4: documents
     await page.getByText('در این مرحله لازم است مدارک زیر را بارگذاری کنید', { exact: false }).waitFor();
-    await expect.poll(() => page.getByTestId('document-line').allTextContents()).toEqual([
-      'تصویر کارت ملی', 'تصویر صفحه‌ی اول شناسنامه', 'گواهی عدم سوء پیشینه', 'مدرک فنی و حرفه‌ای',
-    ]);
+    await expect
+      .poll(() => page.getByTestId('document-line').allTextContents())
+      .toEqual(['تصویر کارت ملی', 'تصویر صفحه‌ی اول شناسنامه', 'گواهی عدم سوء پیشینه', 'مدرک فنی و حرفه‌ای']);
     await choosePictures(page, 'انتخاب از گالری', [{ name: 'card.png', buffer: picture(320, 200, 30) }]);
     await choosePictures(page, 'انتخاب از گالری', [{ name: 'paper.png', buffer: picture(200, 320, 200) }]);
     await page.locator('img[src^="blob:"]').nth(1).waitFor();
@@ -187,7 +182,11 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     const lines = page.getByTestId('document-line');
     await expect.poll(() => lines.allTextContents()).toEqual(['تصویر کارت ملی', 'گواهی عدم سوء پیشینه']);
-    const colour = await lines.first().locator('span').last().evaluate((el) => getComputedStyle(el).color);
+    const colour = await lines
+      .first()
+      .locator('span')
+      .last()
+      .evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(211, 47, 47)');
     await shot(page, 'register-returned-4-documents');
     await context.close();

@@ -247,13 +247,13 @@ describe.skipIf(!hasBrowser)('location step', () => {
     await shot(page, 'avatar-cropped');
   });
 
-  it('the map opens on the record\'s place', async () => {
+  it("the map opens on the record's place", async () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByTestId('register-map').waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
   });
 
-  it('opens on the record\'s point and looks up the point under the pin', async () => {
+  it("opens on the record's point and looks up the point under the pin", async () => {
     await page.waitForTimeout(400);
     await shot(page, 'location-map');
     await page.getByRole('button', { name: 'ادامه' }).click();

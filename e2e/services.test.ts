@@ -53,7 +53,7 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
     await shot(page, 'services-list');
   });
 
-  it('edits a service\'s own price and time in its sheet; the card shows what the server stored', async () => {
+  it("edits a service's own price and time in its sheet; the card shows what the server stored", async () => {
     await services().nth(0).getByRole('button', { name: 'ویرایش خدمت' }).click();
     const edit = sheet('ویرایش خدمت');
     await edit.waitFor();
@@ -65,8 +65,12 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
     await edit.getByRole('button', { name: 'ذخیره' }).click();
     await services().nth(0).getByText(' قیمت پایه : 320000 ').waitFor();
     await expect(services().nth(0).textContent()).resolves.toContain(' زمان پایه : 75 ');
-    expect(query('SELECT ps.price, ps.time, ps.is_active_detail FROM provider_services ps JOIN services s ON s.id = ps.service_id WHERE s.title = ?', 'تعمیر شیرآلات'))
-      .toEqual([{ price: '320000', time: 75, is_active_detail: 1 }]);
+    expect(
+      query(
+        'SELECT ps.price, ps.time, ps.is_active_detail FROM provider_services ps JOIN services s ON s.id = ps.service_id WHERE s.title = ?',
+        'تعمیر شیرآلات',
+      ),
+    ).toEqual([{ price: '320000', time: 75, is_active_detail: 1 }]);
   });
 
   it('adds a choice question with a next question, gives it two options and deletes one, then deletes the question', async () => {
@@ -101,7 +105,10 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
     await added.getByRole('button', { name: 'گزینه ها' }).click();
     await page.getByText('تنظیم گزینه ها').waitFor();
     await shot(page, 'services-options-empty');
-    for (const [title, price, time] of [['پلی اتیلن', '50000', '20'], ['گالوانیزه', '90000', '40']]) {
+    for (const [title, price, time] of [
+      ['پلی اتیلن', '50000', '20'],
+      ['گالوانیزه', '90000', '40'],
+    ]) {
       await page.getByRole('button', { name: 'افزودن گزینه' }).first().click();
       const sheetOption = sheet('افزودن گزینه');
       await sheetOption.waitFor();

@@ -93,7 +93,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await context.close();
   });
 
-  it('a wrong code shows the server\'s message and stays on Verify, where the right code still works', async () => {
+  it("a wrong code shows the server's message and stays on Verify, where the right code still works", async () => {
     const context = await phoneContext(browser, server.http);
     const page = await context.newPage();
     await page.goto(server.http);

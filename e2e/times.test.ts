@@ -35,7 +35,7 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
     await shot(page, 'times-week');
   });
 
-  it('adds, edits and deletes a free time range of Friday, and shows the server\'s refusal', async () => {
+  it("adds, edits and deletes a free time range of Friday, and shows the server's refusal", async () => {
     await page.getByTestId('week-item').nth(6).click();
     await page.getByText('ساعات کاری روز جمعه').waitFor();
     await shot(page, 'times-friday-empty');

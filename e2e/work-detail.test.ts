@@ -90,8 +90,7 @@ async function back(page: Page): Promise<void> {
 }
 
 /** The button of the bottom action bar (the call row has a "تماس" of its own). */
-const bottomAction = (d: Locator, text: string) =>
-  d.getByTestId('bottom-action').getByRole('button', { name: text, exact: true });
+const bottomAction = (d: Locator, text: string) => d.getByTestId('bottom-action').getByRole('button', { name: text, exact: true });
 
 describe.skipIf(!hasBrowser)('work detail', () => {
   let server: RunningServer;
@@ -140,9 +139,9 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     const map = d.getByTestId('map-item');
     await map.scrollIntoViewIfNeeded();
     await map.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 15_000 });
-    const tiles = await map.locator('img.leaflet-tile-loaded').evaluateAll((imgs) =>
-      imgs.map((i) => ({ src: (i as HTMLImageElement).src, w: (i as HTMLImageElement).naturalWidth })),
-    );
+    const tiles = await map
+      .locator('img.leaflet-tile-loaded')
+      .evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, w: (i as HTMLImageElement).naturalWidth })));
     expect(tiles.length).toBeGreaterThan(0);
     expect(scripts.filter((u) => /leaflet/.test(u))).toHaveLength(1);
     expect(scripts.filter((u) => /work-images/.test(u))).toEqual([]);
@@ -178,9 +177,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await sheet.getByRole('button', { name: 'ثبت', exact: true }).click();
     await detail(page).waitFor({ state: 'detached' });
     await expect(page.getByText('پذیرفتن درخواست').isVisible()).resolves.toBe(false);
-    await expect
-      .poll(async () => byCustomer(await ordersOf(server, provider), 'امیر حسینی').state, { timeout: 10_000 })
-      .toBe(2);
+    await expect.poll(async () => byCustomer(await ordersOf(server, provider), 'امیر حسینی').state, { timeout: 10_000 }).toBe(2);
   });
 
   it('an own order in progress offers "شروع کار", asks first, then shows no action', async () => {
@@ -196,9 +193,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await bottomAction(d, 'شروع کار').click();
     await page.getByRole('button', { name: 'بله', exact: true }).click();
     await bottomAction(d, 'شروع کار').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect
-      .poll(async () => byCustomer(await ordersOf(server, provider), 'فاطمه رستمی').is_started, { timeout: 10_000 })
-      .toBe(true);
+    await expect.poll(async () => byCustomer(await ordersOf(server, provider), 'فاطمه رستمی').is_started, { timeout: 10_000 }).toBe(true);
     await shot(page, 'work-detail-started');
     await back(page);
   });
@@ -224,10 +219,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     await d.getByRole('button', { name: 'اطلاعات تکمیلی' }).click();
     const list = page.getByTestId('order-document-list');
     // The document stored last comes first.
-    await expect.poll(() => list.getByTestId('document-item').allTextContents()).toEqual([
-      'فاکتور خرید قطعات',
-      'تصاویر شیر آشپزخانه',
-    ]);
+    await expect.poll(() => list.getByTestId('document-item').allTextContents()).toEqual(['فاکتور خرید قطعات', 'تصاویر شیر آشپزخانه']);
     await list.getByRole('button', { name: 'تصاویر شیر آشپزخانه' }).click();
     const docThumbs = list.locator('[role="button"][data-src]');
     await expect(docThumbs.count()).resolves.toBe(3);
@@ -253,9 +245,7 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     expect(scripts.filter((u) => /work-images/.test(u))).toHaveLength(1);
     const ring = gallery.getByRole('progressbar').first();
     await ring.waitFor({ timeout: 10_000 });
-    await expect
-      .poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), { timeout: 15_000 })
-      .toBeGreaterThan(0);
+    await expect.poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(Number(await ring.getAttribute('aria-valuenow'))).toBeLessThan(100);
     await shot(page, 'work-images-progress');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
@@ -277,9 +267,18 @@ describe.skipIf(!hasBrowser)('work detail', () => {
     // Two fingers spread apart zoom in by their distance's ratio; a double tap with one finger restores.
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
-    await touch('touchStart', [[150, 420], [240, 420]]);
-    await touch('touchMove', [[120, 420], [270, 420]]);
-    await touch('touchMove', [[105, 420], [285, 420]]);
+    await touch('touchStart', [
+      [150, 420],
+      [240, 420],
+    ]);
+    await touch('touchMove', [
+      [120, 420],
+      [270, 420],
+    ]);
+    await touch('touchMove', [
+      [105, 420],
+      [285, 420],
+    ]);
     await touch('touchEnd', []);
     await expect.poll(async () => Number(await first.getAttribute('data-scale'))).toBeCloseTo(2, 1);
     await shot(page, 'work-images-pinched');

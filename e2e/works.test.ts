@@ -92,7 +92,9 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await sheet.locator('select').nth(0).selectOption({ label: weekday });
     // the list behind the sheet follows at once
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBeLessThan(all);
-    const dates = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-full-date')));
+    const dates = await requested()
+      .locator('[data-order-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-full-date')));
     expect(dates.length).toBeGreaterThan(0);
     for (const d of dates) expect(d?.startsWith(weekday)).toBe(true);
 
@@ -101,7 +103,9 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await shot(page, 'works-filter-sheet');
     await sheet.getByRole('button', { name: 'بستن', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
-    const kinds = await requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-full-date')]));
+    const kinds = await requested()
+      .locator('[data-order-id]')
+      .evaluateAll((els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-full-date')]));
     expect(kinds.length).toBeGreaterThan(0);
     for (const [type, date] of kinds) {
       expect(type).toBe(kindType);
@@ -117,7 +121,11 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
     await again.locator('select').nth(1).selectOption({ label: otherKind });
     await expect
-      .poll(async () => requested().locator('[data-order-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))
+      .poll(async () =>
+        requested()
+          .locator('[data-order-id]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))),
+      )
       .not.toContain(kindType);
     await again.locator('select').nth(0).selectOption({ label: 'هر روز' });
     await again.locator('select').nth(1).selectOption({ label: 'همه' });
@@ -135,7 +143,9 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await card(decline).waitFor();
     const accept = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پذیرفتن' });
     await card(accept).waitFor();
-    const ids = await requested().locator('[data-order-id]').evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('data-order-id'))));
+    const ids = await requested()
+      .locator('[data-order-id]')
+      .evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('data-order-id'))));
     expect(ids).toEqual([accept, decline, hide]);
     await shot(page, 'works-new-requests');
 
@@ -162,8 +172,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     const db = new Database(path.join(server.dataDir, 'market.sqlite'), { readonly: true, fileMustExist: true });
     try {
       const note = db.prepare('SELECT description FROM order_requests WHERE order_id = ? AND provider_id = ?').get(accept, me) as
-        | { description: string }
-        | undefined;
+        { description: string } | undefined;
       expect(note?.description.trim()).toBe('فردا ساعت ده می‌رسم');
       const dismissed = db
         .prepare('SELECT order_id, kind FROM order_dismissals WHERE provider_id = ? AND order_id IN (?, ?, ?) ORDER BY order_id')

@@ -16,7 +16,17 @@ const white = [255, 255, 255];
   const size = 360;
   const c = canvas(size);
   c.fill(roundRect(0, 0, 100, 100, 22), green);
-  const house = union(polygon([[50, 18], [83, 46], [75, 46], [75, 80], [25, 80], [25, 46], [17, 46]]));
+  const house = union(
+    polygon([
+      [50, 18],
+      [83, 46],
+      [75, 46],
+      [75, 80],
+      [25, 80],
+      [25, 46],
+      [17, 46],
+    ]),
+  );
   c.fill(house, white);
   const tick = union(capsule(37, 60, 46, 69, 4.2), capsule(46, 69, 63, 51, 4.2));
   c.fill(tick, green);
@@ -32,7 +42,12 @@ const white = [255, 255, 255];
   const shell = union(
     circle(50, 13, 5.5),
     circle(50, 42, 23),
-    polygon([[27, 42], [73, 42], [80, 70], [20, 70]]),
+    polygon([
+      [27, 42],
+      [73, 42],
+      [80, 70],
+      [20, 70],
+    ]),
     roundRect(13, 68, 74, 9, 4.5),
   );
   const body = subtract(shell, roundRect(0, 77, 100, 30, 0));

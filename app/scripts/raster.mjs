@@ -29,7 +29,10 @@ export const capsule = (ax, ay, bx, by, r) => (x, y) => {
   return (x - ax - t * vx) ** 2 + (y - ay - t * vy) ** 2 <= r * r;
 };
 
-export const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
+export const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((s) => s(x, y));
 export const subtract = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
 /** The shape turned by `deg` degrees around (px, py). */
@@ -43,7 +46,11 @@ export const rotate = (shape, deg, px, py) => {
 /** An RGBA canvas of `size` pixels drawing shapes given in a `units` × `units` box. */
 export function canvas(size, units = 100, background = [0, 0, 0, 0]) {
   const data = new Float64Array(size * size * 4);
-  for (let i = 0; i < size * size; i++) data.set(background.map((v, k) => (k < 3 ? v : v)), i * 4);
+  for (let i = 0; i < size * size; i++)
+    data.set(
+      background.map((v, k) => (k < 3 ? v : v)),
+      i * 4,
+    );
   const scale = units / size;
   const ss = 4;
   return {
@@ -54,8 +61,7 @@ export function canvas(size, units = 100, background = [0, 0, 0, 0]) {
         for (let px = 0; px < size; px++) {
           let hits = 0;
           for (let sy = 0; sy < ss; sy++)
-            for (let sx = 0; sx < ss; sx++)
-              if (shape((px + (sx + 0.5) / ss) * scale, (py + (sy + 0.5) / ss) * scale)) hits++;
+            for (let sx = 0; sx < ss; sx++) if (shape((px + (sx + 0.5) / ss) * scale, (py + (sy + 0.5) / ss) * scale)) hits++;
           if (!hits) continue;
           const cov = (hits / (ss * ss)) * (a / 255);
           const i = (py * size + px) * 4;

@@ -69,10 +69,12 @@ if (!isMainThread) {
       const pending: Promise<void>[] = [];
       while (now() < end) {
         const t0 = now();
-        pending.push(fetch(`${server.http}/health`).then(async (r) => {
-          await r.text();
-          times.push(now() - t0);
-        }));
+        pending.push(
+          fetch(`${server.http}/health`).then(async (r) => {
+            await r.text();
+            times.push(now() - t0);
+          }),
+        );
         await new Promise((r) => setTimeout(r, 2));
       }
       await Promise.all(pending);

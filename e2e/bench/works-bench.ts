@@ -63,9 +63,7 @@ async function tracedLongTasks(browser: Browser, page: Page, work: () => Promise
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
     traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
   };
-  const mains = new Set(
-    traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mains = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   return traceEvents
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && mains.has(`${e.pid}:${e.tid}`))
     .map((e) => Math.round((e.dur ?? 0) / 1000));
@@ -206,11 +204,9 @@ async function main() {
       const b = await bench(page);
       const nav = await page.evaluate(() => {
         const info = performance.getEntriesByType('resource').find((e) => e.name.includes('/provider_api/v1/user/getInfo')) as
-          | PerformanceResourceTiming
-          | undefined;
+          PerformanceResourceTiming | undefined;
         const shell = performance.getEntriesByType('resource').find((e) => /main-index-[^/]*\.js/.test(e.name)) as
-          | PerformanceResourceTiming
-          | undefined;
+          PerformanceResourceTiming | undefined;
         return info ? { requestStart: info.requestStart, responseEnd: info.responseEnd, shellChunkEnd: shell?.responseEnd } : undefined;
       });
       const during = b.longTasks.filter((t) => b.infoEnd !== undefined && t.start >= b.infoEnd - 1 && t.start <= (b.firstCard ?? Infinity));

@@ -36,9 +36,7 @@ const seeded = seedIfEmpty(db);
 refreshDemo(db, settings.dataDir);
 
 const origins = defaultOrigins(settings);
-const tls = settings.tlsCert && settings.tlsKey
-  ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) }
-  : undefined;
+const tls = settings.tlsCert && settings.tlsKey ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined;
 
 // The delivery thread comes first: routes and the console send events through it. Pages may
 // connect only from the app's origin, known for sure once the HTTP server listens.

@@ -109,7 +109,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: path.join(serverRoot, 'static'),
     cvVideoMaxBytes: bytes('CV_VIDEO_MAX_BYTES', env.CV_VIDEO_MAX_BYTES, 200 * 1024 * 1024),
     smsPerMinute: positive('SMS_PER_MINUTE', env.SMS_PER_MINUTE, 60),
-    trustProxy: (optional(env.TRUST_PROXY) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    trustProxy: (optional(env.TRUST_PROXY) ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     tokenIdleDays: positive('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 90),
   };
 }

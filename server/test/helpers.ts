@@ -44,9 +44,7 @@ export async function makeApp(opts: { seed?: boolean; settings?: Partial<Setting
 
 export function form(fields: Record<string, string | number>): { payload: string; headers: Record<string, string> } {
   const boundary = '----test-boundary-7d3';
-  const parts = Object.entries(fields).map(
-    ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-  );
+  const parts = Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
   return {
     payload: `${parts.join('')}--${boundary}--\r\n`,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'access-control-allow-origin': 'true' },
@@ -65,9 +63,7 @@ export async function post(app: FastifyInstance, url: string, fields: Record<str
 
 /** The code of the latest SMS to a number (the dev outbox). */
 export function lastCode(db: Db, mobile: string): string {
-  const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { code: string }
-    | undefined;
+  const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
   if (!row) throw new Error(`no SMS to ${mobile}`);
   return row.code;
 }

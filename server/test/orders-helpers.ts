@@ -16,10 +16,14 @@ export async function ordersApp(): Promise<OrdersApp> {
   const me = (t.db.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
   const other = Number(
     t.db
-      .prepare("INSERT INTO providers (mobile, fname, lname, state, notification_token) VALUES ('9120000009', 'حسن', 'کاظمی', 3, 'user-channelother')")
+      .prepare(
+        "INSERT INTO providers (mobile, fname, lname, state, notification_token) VALUES ('9120000009', 'حسن', 'کاظمی', 3, 'user-channelother')",
+      )
       .run().lastInsertRowid,
   );
-  t.db.prepare('INSERT INTO provider_services (provider_id, service_id) SELECT ?, service_id FROM provider_services WHERE provider_id = ?').run(other, me);
+  t.db
+    .prepare('INSERT INTO provider_services (provider_id, service_id) SELECT ?, service_id FROM provider_services WHERE provider_id = ?')
+    .run(other, me);
   return { ...t, me, token: issueToken(t.db, me, t.clock), other, otherToken: issueToken(t.db, other, t.clock) };
 }
 

@@ -43,8 +43,16 @@ function Kit() {
         </div>
         {gap(10)}
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <BtnIcon text="انتخاب از گالری" image={<Img src="assets/images/folder.svg" width={40} height={40} color={colors.primary} />} onTap={() => {}} />
-          <BtnIcon text="بازکردن دوربین" image={<Img src="assets/images/camera.svg" width={40} height={40} color={colors.primary} />} onTap={() => {}} />
+          <BtnIcon
+            text="انتخاب از گالری"
+            image={<Img src="assets/images/folder.svg" width={40} height={40} color={colors.primary} />}
+            onTap={() => {}}
+          />
+          <BtnIcon
+            text="بازکردن دوربین"
+            image={<Img src="assets/images/camera.svg" width={40} height={40} color={colors.primary} />}
+            onTap={() => {}}
+          />
         </div>
         {gap(10)}
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -52,11 +60,29 @@ function Kit() {
           <PickerBtn icon="assets/images/cancel-state.svg" text="لغو" onTap={() => {}} />
         </div>
         {gap(15)}
-        <Input icon={<Img src="assets/images/user.svg" width={18} height={18} color={colors.hint} />} label="نام" initValue="رضا" onChange={() => {}} />
+        <Input
+          icon={<Img src="assets/images/user.svg" width={18} height={18} color={colors.hint} />}
+          label="نام"
+          initValue="رضا"
+          onChange={() => {}}
+        />
         {gap(15)}
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Input icon={<Img src="assets/images/money.svg" width={18} height={18} color={colors.hint} />} label="قیمت" isHalf isNumber initValue="25000" onChange={() => {}} />
-          <Input icon={<Img src="assets/images/clock.svg" width={18} height={18} color={colors.hint} />} label="زمان" isHalf isNumber onChange={() => {}} />
+          <Input
+            icon={<Img src="assets/images/money.svg" width={18} height={18} color={colors.hint} />}
+            label="قیمت"
+            isHalf
+            isNumber
+            initValue="25000"
+            onChange={() => {}}
+          />
+          <Input
+            icon={<Img src="assets/images/clock.svg" width={18} height={18} color={colors.hint} />}
+            label="زمان"
+            isHalf
+            isNumber
+            onChange={() => {}}
+          />
         </div>
         {gap(15)}
         <Input icon={null} label="توضیحات" lines={3} onChange={() => {}} />
@@ -64,20 +90,86 @@ function Kit() {
         <MobileInput onChange={() => {}} />
         {gap(15)}
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-          <SelectBox items={new Map([['آقا', 1], ['خانم', 0]])} hint="جنسیت" isHalf icon={<Img src="assets/images/sex.svg" width={15} height={15} color={colors.hint} />} />
-          <SelectBox items={new Map([['متاهل', 1], ['مجرد', 0]])} value={0} hint="وضعیت تاهل" isHalf />
+          <SelectBox
+            items={
+              new Map([
+                ['آقا', 1],
+                ['خانم', 0],
+              ])
+            }
+            hint="جنسیت"
+            isHalf
+            icon={<Img src="assets/images/sex.svg" width={15} height={15} color={colors.hint} />}
+          />
+          <SelectBox
+            items={
+              new Map([
+                ['متاهل', 1],
+                ['مجرد', 0],
+              ])
+            }
+            value={0}
+            hint="وضعیت تاهل"
+            isHalf
+          />
         </div>
         {gap(10)}
         <CheckBox title="قوانین و مقررات را می پذیرم" value={true} onChange={() => {}} />
         <CheckBox title="اطلاع رسانی پیامکی" value={false} onChange={() => {}} />
-        <RadioGroup items={new Map([['حضوری', 1], ['آنلاین', 2]])} value={2} onChange={() => {}} />
+        <RadioGroup
+          items={
+            new Map([
+              ['حضوری', 1],
+              ['آنلاین', 2],
+            ])
+          }
+          value={2}
+          onChange={() => {}}
+        />
         {gap(10)}
         <div style={{ boxShadow: shadowCss, borderRadius: 10, padding: 15, display: 'flex', justifyContent: 'center' }}>
           <StarRating count={5} rating={3.5} size={10} />
         </div>
         {gap(10)}
         <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap' }}>
-          {['add', 'arrow', 'bag', 'call', 'card', 'clock2', 'comment', 'date', 'diamond', 'edit', 'info', 'location', 'logout', 'map', 'menu', 'message', 'option', 'question', 'receipt', 'remove', 'services', 'sms', 'star1', 'star2', 'user', 'waiting-state', 'doing-state', 'done-state', 'done', 'down', 'filter', 'chooser', 'city', 'play', 'addition', 'connectionerror'].map((n) => (
+          {[
+            'add',
+            'arrow',
+            'bag',
+            'call',
+            'card',
+            'clock2',
+            'comment',
+            'date',
+            'diamond',
+            'edit',
+            'info',
+            'location',
+            'logout',
+            'map',
+            'menu',
+            'message',
+            'option',
+            'question',
+            'receipt',
+            'remove',
+            'services',
+            'sms',
+            'star1',
+            'star2',
+            'user',
+            'waiting-state',
+            'doing-state',
+            'done-state',
+            'done',
+            'down',
+            'filter',
+            'chooser',
+            'city',
+            'play',
+            'addition',
+            'connectionerror',
+          ].map((n) => (
             <Img key={n} src={`assets/images/${n}.svg`} width={24} height={24} color={colors.primary} />
           ))}
         </div>

@@ -26,13 +26,7 @@ export function CropperView({ src, circle, aspect, title, onCancel, onDone }: Cr
           ✕
         </button>
         <span className={styles.title}>{title}</span>
-        <button
-          type="button"
-          className={styles.tool}
-          aria-label="تایید"
-          disabled={area === undefined}
-          onClick={() => area && onDone(area)}
-        >
+        <button type="button" className={styles.tool} aria-label="تایید" disabled={area === undefined} onClick={() => area && onDone(area)}>
           ✓
         </button>
       </div>

@@ -53,12 +53,7 @@ export async function installedMaps(): Promise<MapApp[]> {
 
 export function validCoords(coords: Coords): boolean {
   const { latitude, longitude } = coords;
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
 /**

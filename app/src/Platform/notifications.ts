@@ -124,9 +124,7 @@ function toOptions(n: LocalNotification): NotificationOptions & { actions?: { ac
     lang: 'fa',
     icon: `${scriptScope()}icons/icon-192.png`,
     badge: `${scriptScope()}icons/icon-192.png`,
-    actions: n.actionButtons
-      .filter((a) => a.enabled)
-      .map((a) => ({ action: a.key, title: a.label })),
+    actions: n.actionButtons.filter((a) => a.enabled).map((a) => ({ action: a.key, title: a.label })),
   };
 }
 

@@ -9,9 +9,7 @@ export interface UploadRequest {
   onProgress?: (sent: number, total: number) => void;
 }
 
-export type UploadOutcome =
-  | { kind: 'answer'; status: number; text: string }
-  | { kind: 'network'; error: string };
+export type UploadOutcome = { kind: 'answer'; status: number; text: string } | { kind: 'network'; error: string };
 
 export function sendWithProgress(req: UploadRequest): Promise<UploadOutcome> {
   return new Promise((resolve) => {

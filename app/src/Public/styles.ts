@@ -69,15 +69,11 @@ export interface BoxShadow {
 }
 
 /** The card shadow: black at 8 %, blur 5, no spread, no offset. */
-export const shadow: readonly BoxShadow[] = [
-  { color: 0x14000000, blurRadius: 5, spreadRadius: 0, offsetX: 0, offsetY: 0 },
-];
+export const shadow: readonly BoxShadow[] = [{ color: 0x14000000, blurRadius: 5, spreadRadius: 0, offsetX: 0, offsetY: 0 }];
 
 /** CSS box-shadow text of a list of shadows. */
 export function cssShadow(list: readonly BoxShadow[] = shadow): string {
-  return list
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${cssColor(s.color)}`)
-    .join(', ');
+  return list.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${cssColor(s.color)}`).join(', ');
 }
 
 /** The card shadow as CSS text. */

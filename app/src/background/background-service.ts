@@ -2,14 +2,7 @@
 // event that asks to be shown. No order or money data, no sound.
 import { SocketNotification } from '../Logic/Models/socket-notification';
 import { createNotification, type LocalNotification } from '../Platform/notifications';
-import {
-  openLiveConnection,
-  statusColor,
-  type ConnectivityWatch,
-  type LiveConnection,
-  type LiveSettings,
-  type LiveTokens,
-} from './live-connection';
+import { openLiveConnection, statusColor, type ConnectivityWatch, type LiveConnection, type LiveSettings, type LiveTokens } from './live-connection';
 import type { ServiceInstance } from './service';
 
 export const ALERTS_CHANNEL = 'alerts';

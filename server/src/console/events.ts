@@ -59,9 +59,10 @@ async function api(app: FastifyInstance) {
   // The alert check: a test alert on one provider's own channel; his devices' receipts tell which got it.
   app.post('/events/check', async (request) => {
     const providerId = providerIdOf((request.body as { provider_id?: unknown } | null)?.provider_id);
-    const row = providerId === undefined ? undefined : (app.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(providerId) as
-      | { notification_token: string }
-      | undefined);
+    const row =
+      providerId === undefined
+        ? undefined
+        : (app.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(providerId) as { notification_token: string } | undefined);
     if (providerId === undefined || !row) throw new ApiError(404, 'متخصص یافت نشد');
     const channel = userChannel(row.notification_token);
     const data = testAlert(row.notification_token);
@@ -79,7 +80,13 @@ async function api(app: FastifyInstance) {
          FROM auth_tokens t LEFT JOIN push_subscriptions s ON s.token_hash = t.token_hash
          WHERE t.provider_id = ? ORDER BY t.created_ms`,
       )
-      .all(providerId) as Array<{ token_hash: string; created_ms: number; last_used_ms: number | null; subscription: number | null; user_agent: string | null }>;
+      .all(providerId) as Array<{
+      token_hash: string;
+      created_ms: number;
+      last_used_ms: number | null;
+      subscription: number | null;
+      user_agent: string | null;
+    }>;
     return {
       data: rows.map((r) => ({
         device: deviceName(r.token_hash),

@@ -2,9 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SqliteError } from 'better-sqlite3';
 import { settlementById, settlementMap, type SettlementRow } from '../db/money.js';
-import {
-  acceptForProvider, ActionError, cancelOrder, createOrderRequest, decideSettlement, finishOrder,
-} from '../db/orders-actions.js';
+import { acceptForProvider, ActionError, cancelOrder, createOrderRequest, decideSettlement, finishOrder } from '../db/orders-actions.js';
 import { insertOrder, OrderInputError, orderStates, stateTitles, typeTitles, type NewAnswer, type NewOrder, type OrderRow } from '../db/orders.js';
 import { ApiError, messages } from '../plugins/envelope.js';
 import { addDays, gregorianFromJalaliText, localDay, parseIsoDay } from '../util/jalali.js';
@@ -224,9 +222,11 @@ async function api(app: FastifyInstance) {
     const providerId = int(b.provider_id, 'متخصص', { min: 1 }) ?? bad('متخصص را انتخاب کنید');
     const requested = int(b.requested, 'تعداد درخواست ها', { min: 0, max: 20_000 }) ?? 1000;
     const own = int(b.own, 'تعداد سفارش ها', { min: 0, max: 20_000 }) ?? 500;
-    const services = (db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY sort').all(providerId) as {
-      service_id: number;
-    }[]).map((r) => r.service_id);
+    const services = (
+      db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY sort').all(providerId) as {
+        service_id: number;
+      }[]
+    ).map((r) => r.service_id);
     if (!db.prepare('SELECT 1 FROM providers WHERE id = ?').get(providerId)) throw new ApiError(404, 'متخصص مورد نظر یافت نشد');
     if (services.length === 0) bad('این متخصص خدمتی ندارد');
     const today = localDay();

@@ -39,9 +39,7 @@ export interface VersionRow {
 }
 
 export function versions(db: Db): VersionRow[] {
-  return db
-    .prepare('SELECT version, "group", link, required, title, name, text FROM app_versions ORDER BY id')
-    .all() as VersionRow[];
+  return db.prepare('SELECT version, "group", link, required, title, name, text FROM app_versions ORDER BY id').all() as VersionRow[];
 }
 
 export function putVersion(db: Db, v: VersionRow): void {
@@ -68,8 +66,7 @@ export function links(db: Db): { id: number; title: string; description: string;
 
 export function putLink(db: Db, l: Omit<LinkRow, 'id'> & { sort?: number }): number {
   return Number(
-    db
-      .prepare('INSERT INTO links (title, description, icon, sort) VALUES (?, ?, ?, ?)')
-      .run(l.title, l.description, l.icon, l.sort ?? 0).lastInsertRowid,
+    db.prepare('INSERT INTO links (title, description, icon, sort) VALUES (?, ?, ?, ?)').run(l.title, l.description, l.icon, l.sort ?? 0)
+      .lastInsertRowid,
   );
 }

@@ -68,15 +68,21 @@ export function walletBalance(db: Db, providerId: number): number {
 
 /** What is still free to ask for: the balance less the settlement requests waiting for payment. */
 export function availableBalance(db: Db, providerId: number): number {
-  const r = db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM settlements WHERE provider_id = ? AND state = 0')
-    .get(providerId) as { s: number };
+  const r = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM settlements WHERE provider_id = ? AND state = 0').get(providerId) as { s: number };
   return walletBalance(db, providerId) - r.s;
 }
 
 export function addWalletEntry(
   db: Db,
-  e: { provider_id: number; amount: number; type: 0 | 1; description: string; order_id?: number | null; settlement_id?: number | null; created_at?: string },
+  e: {
+    provider_id: number;
+    amount: number;
+    type: 0 | 1;
+    description: string;
+    order_id?: number | null;
+    settlement_id?: number | null;
+    created_at?: string;
+  },
 ): number {
   return Number(
     db
@@ -166,13 +172,15 @@ export function accountMap(a: AccountRow): Record<string, unknown> {
 }
 
 export function wallets(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as WalletRow[]).map(walletMap);
+  return (db.prepare('SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as WalletRow[]).map(
+    walletMap,
+  );
 }
 
 export function financials(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as FinancialRow[]).map(
-    financialMap,
-  );
+  return (
+    db.prepare('SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as FinancialRow[]
+  ).map(financialMap);
 }
 
 export function settlements(db: Db, providerId: number): Record<string, unknown>[] {
@@ -230,7 +238,10 @@ export function checkSettlement(db: Db, providerId: number, accountField: string
   const accountId = /^\d{1,15}$/.test(accountText) ? Number(accountText) : NaN;
   const account = Number.isSafeInteger(accountId) ? accountOf(db, providerId, accountId) : undefined;
   if (!account) return { ok: false, message: moneyMessages.badAccount };
-  const digits = (amountField ?? '').trim().replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0)).replace(/,/g, '');
+  const digits = (amountField ?? '')
+    .trim()
+    .replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0))
+    .replace(/,/g, '');
   if (!/^\d{1,15}$/.test(digits) || Number(digits) <= 0) return { ok: false, message: moneyMessages.notPositive };
   const amount = Number(digits);
   if (amount > availableBalance(db, providerId)) return { ok: false, message: moneyMessages.overBalance };
@@ -246,7 +257,8 @@ export function trackingCode(): string {
 export function paySettlement(db: Db, s: SettlementRow): void {
   db.transaction(() => {
     db.prepare("UPDATE settlements SET state = 1, decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(s.id);
-    const account = s.account_id === null ? undefined : (db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(s.account_id) as AccountRow | undefined);
+    const account =
+      s.account_id === null ? undefined : (db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(s.account_id) as AccountRow | undefined);
     addWalletEntry(db, { provider_id: s.provider_id, amount: s.amount, type: 0, description: 'تسویه حساب', settlement_id: s.id });
     addFinancial(db, {
       provider_id: s.provider_id,
@@ -260,10 +272,9 @@ export function paySettlement(db: Db, s: SettlementRow): void {
 }
 
 export function refuseSettlement(db: Db, s: SettlementRow, description?: string): void {
-  db.prepare("UPDATE settlements SET state = 2, description = COALESCE(?, description), decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(
-    description ?? null,
-    s.id,
-  );
+  db.prepare(
+    "UPDATE settlements SET state = 2, description = COALESCE(?, description), decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
+  ).run(description ?? null, s.id);
 }
 
 let registered = false;

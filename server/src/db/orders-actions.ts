@@ -7,9 +7,7 @@ import { isApproved, providerById } from './providers.js';
 /** Order requests reach approved providers only. */
 const notApprovedMessage = 'ثبت نام این متخصص هنوز تایید نشده است';
 const notWaiting = 'این سفارش در انتظار پذیرش نیست';
-import {
-  assign, cancel, earnings, finish, insertOrder, orderById, orderStates, type NewOrder, type OrderRow,
-} from './orders.js';
+import { assign, cancel, earnings, finish, insertOrder, orderById, orderStates, type NewOrder, type OrderRow } from './orders.js';
 import { addWalletEntry, paySettlement, refuseSettlement, settlementById } from './money.js';
 
 export class ActionError extends Error {

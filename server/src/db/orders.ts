@@ -91,8 +91,7 @@ function offers(db: Db, providerId: number, serviceId: number): boolean {
 
 function dismissal(db: Db, orderId: number, providerId: number): 'hidden' | 'declined' | undefined {
   const r = stmt(db, 'SELECT kind FROM order_dismissals WHERE order_id = ? AND provider_id = ?').get(orderId, providerId) as
-    | { kind: 'hidden' | 'declined' }
-    | undefined;
+    { kind: 'hidden' | 'declined' } | undefined;
   return r?.kind;
 }
 
@@ -137,8 +136,7 @@ function serviceFor(db: Db, ctx: MapContext, serviceId: number): Record<string, 
   const s = stmt(db, 'SELECT * FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined;
   if (!s) return null;
   const own = stmt(db, 'SELECT * FROM provider_services WHERE provider_id = ? AND service_id = ?').get(ctx.providerId, serviceId) as
-    | ProviderServiceRow
-    | undefined;
+    ProviderServiceRow | undefined;
   const m = serviceMap(db, s, own ?? null);
   ctx.services.set(serviceId, m);
   return m;
@@ -151,26 +149,30 @@ function appTime(time: string): string {
 
 export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, unknown> {
   const own = o.accepted_provider_id === ctx.providerId;
-  const customer = stmt(db, 'SELECT name, mobile FROM customers WHERE id = ?').get(o.user_id) as
-    | { name: string; mobile: string }
-    | undefined;
-  const city = o.city_id === null
-    ? undefined
-    : (stmt(db, 'SELECT name FROM cities WHERE id = ?').get(o.city_id) as { name: string } | undefined);
+  const customer = stmt(db, 'SELECT name, mobile FROM customers WHERE id = ?').get(o.user_id) as { name: string; mobile: string } | undefined;
+  const city = o.city_id === null ? undefined : (stmt(db, 'SELECT name FROM cities WHERE id = ?').get(o.city_id) as { name: string } | undefined);
   const hasDocument = !!stmt(db, 'SELECT 1 FROM order_documents WHERE order_id = ? LIMIT 1').get(o.id);
   const askers = (stmt(db, 'SELECT COUNT(*) AS n FROM order_requests WHERE order_id = ?').get(o.id) as { n: number }).n;
   const mine = stmt(db, 'SELECT description FROM order_requests WHERE order_id = ? AND provider_id = ?').get(o.id, ctx.providerId) as
-    | { description: string }
-    | undefined;
-  const accepted = o.accepted_provider_id === null
-    ? undefined
-    : (stmt(db, 'SELECT fname, lname FROM providers WHERE id = ?').get(o.accepted_provider_id) as
-        | { fname: string | null; lname: string | null }
-        | undefined);
-  const answers = (stmt(db, 'SELECT * FROM order_answers WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
-    id: number; order_id: number; question_id: number; question: string; type_question: number;
-    res: string | null; path_image: string | null; price: string; time: number;
-  }>).map((a) => ({
+    { description: string } | undefined;
+  const accepted =
+    o.accepted_provider_id === null
+      ? undefined
+      : (stmt(db, 'SELECT fname, lname FROM providers WHERE id = ?').get(o.accepted_provider_id) as
+          { fname: string | null; lname: string | null } | undefined);
+  const answers = (
+    stmt(db, 'SELECT * FROM order_answers WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+      id: number;
+      order_id: number;
+      question_id: number;
+      question: string;
+      type_question: number;
+      res: string | null;
+      path_image: string | null;
+      price: string;
+      time: number;
+    }>
+  ).map((a) => ({
     id: a.id,
     order_id: a.order_id,
     question: a.question,
@@ -181,9 +183,14 @@ export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, u
     path_image: a.type_question === 2 ? a.path_image : null,
     question_id: a.question_id,
   }));
-  const additions = (stmt(db, 'SELECT * FROM order_additions WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
-    id: number; order_id: number; description: string; amount: number;
-  }>).map((a) => ({ order_id: a.order_id, description: a.description, amount: a.amount, id: a.id }));
+  const additions = (
+    stmt(db, 'SELECT * FROM order_additions WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
+      id: number;
+      order_id: number;
+      description: string;
+      amount: number;
+    }>
+  ).map((a) => ({ order_id: a.order_id, description: a.description, amount: a.amount, id: a.id }));
   const day = wordDay(o.date);
   const time = appTime(o.time);
   return {
@@ -253,8 +260,8 @@ export function ownOrders(db: Db, providerId: number): OrderRow[] {
 /** One day of the agenda: the provider's own orders of that day, in any state. */
 export function dayMap(db: Db, day: string, ctx: MapContext, rows?: OrderRow[]): Record<string, unknown> {
   const w = wordDay(day);
-  const list = rows ??
-    (stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? AND date = ? ORDER BY time, id').all(ctx.providerId, day) as OrderRow[]);
+  const list =
+    rows ?? (stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? AND date = ? ORDER BY time, id').all(ctx.providerId, day) as OrderRow[]);
   return {
     key: jalaliText(day),
     value: day,
@@ -282,15 +289,21 @@ export function agenda(db: Db, ctx: MapContext): Record<string, unknown>[] {
 
 export function documentsOf(db: Db, orderId: number): Record<string, unknown>[] {
   const docs = stmt(db, 'SELECT * FROM order_documents WHERE order_id = ? ORDER BY id').all(orderId) as Array<{
-    id: number; order_id: number; description: string;
+    id: number;
+    order_id: number;
+    description: string;
   }>;
   return docs.map((d) => ({
     id: d.id,
     order_id: d.order_id,
     description: d.description,
-    files: (stmt(db, 'SELECT * FROM order_document_files WHERE order_document_id = ? ORDER BY id').all(d.id) as Array<{
-      id: number; order_document_id: number; file: string;
-    }>).map((f) => ({ id: f.id, order_document_id: f.order_document_id, file: f.file })),
+    files: (
+      stmt(db, 'SELECT * FROM order_document_files WHERE order_document_id = ? ORDER BY id').all(d.id) as Array<{
+        id: number;
+        order_document_id: number;
+        file: string;
+      }>
+    ).map((f) => ({ id: f.id, order_document_id: f.order_document_id, file: f.file })),
   }));
 }
 
@@ -344,62 +357,65 @@ export function insertOrder(db: Db, n: NewOrder): number {
       throw new OrderInputError('متخصص مورد نظر یافت نشد');
     }
   }
-  return db.transaction(() => {
-    const userId = 'id' in n.customer
-      ? n.customer.id
-      : Number(stmt(db, 'INSERT INTO customers (name, mobile) VALUES (?, ?)').run(n.customer.name, n.customer.mobile ?? '').lastInsertRowid);
-    const id = Number(
-      stmt(
-        db,
-        `INSERT INTO orders (code, user_id, service_id, provider_id, accepted_provider_id, city_id, type, type_date, type_call,
+  return db
+    .transaction(() => {
+      const userId =
+        'id' in n.customer
+          ? n.customer.id
+          : Number(stmt(db, 'INSERT INTO customers (name, mobile) VALUES (?, ?)').run(n.customer.name, n.customer.mobile ?? '').lastInsertRowid);
+      const id = Number(
+        stmt(
+          db,
+          `INSERT INTO orders (code, user_id, service_id, provider_id, accepted_provider_id, city_id, type, type_date, type_call,
            type_pay, address, lat_long, date, time, total_price, duration_time, description, state, canceled, is_started, rate, meet_room)
          VALUES (@code, @user_id, @service_id, @provider_id, @accepted, @city_id, @type, @type_date, @type_call,
            @type_pay, @address, @lat_long, @date, @time, @total_price, @duration_time, @description, @state, @canceled, @is_started, @rate, @room)`,
-      ).run({
-        code: `tmp-${randomBytes(8).toString('hex')}`,
-        user_id: userId,
-        service_id: n.service_id,
-        provider_id: n.provider_id ?? null,
-        accepted: n.accepted_provider_id ?? null,
-        city_id: n.city_id ?? null,
-        type: n.type,
-        type_date: n.type_date ?? 1,
-        type_call: n.type_call ?? 0,
-        type_pay: n.type_pay ?? 0,
-        address: n.address ?? '',
-        lat_long: n.lat_long ?? null,
-        date: n.date,
-        time,
-        total_price: n.total_price,
-        duration_time: n.duration_time ?? 0,
-        description: n.description ?? '',
-        state: n.state ?? orderStates.waiting,
-        canceled: n.state === 0 || n.state === 4 ? 1 : 0,
-        is_started: n.is_started ? 1 : 0,
-        rate: n.rate ?? null,
-        room: randomBytes(16).toString('hex'),
-      }).lastInsertRowid,
-    );
-    stmt(db, 'UPDATE orders SET code = ? WHERE id = ?').run(String(100000 + id), id);
-    const answer = stmt(
-      db,
-      `INSERT INTO order_answers (order_id, question_id, question, type_question, res, path_image, price, time)
+        ).run({
+          code: `tmp-${randomBytes(8).toString('hex')}`,
+          user_id: userId,
+          service_id: n.service_id,
+          provider_id: n.provider_id ?? null,
+          accepted: n.accepted_provider_id ?? null,
+          city_id: n.city_id ?? null,
+          type: n.type,
+          type_date: n.type_date ?? 1,
+          type_call: n.type_call ?? 0,
+          type_pay: n.type_pay ?? 0,
+          address: n.address ?? '',
+          lat_long: n.lat_long ?? null,
+          date: n.date,
+          time,
+          total_price: n.total_price,
+          duration_time: n.duration_time ?? 0,
+          description: n.description ?? '',
+          state: n.state ?? orderStates.waiting,
+          canceled: n.state === 0 || n.state === 4 ? 1 : 0,
+          is_started: n.is_started ? 1 : 0,
+          rate: n.rate ?? null,
+          room: randomBytes(16).toString('hex'),
+        }).lastInsertRowid,
+      );
+      stmt(db, 'UPDATE orders SET code = ? WHERE id = ?').run(String(100000 + id), id);
+      const answer = stmt(
+        db,
+        `INSERT INTO order_answers (order_id, question_id, question, type_question, res, path_image, price, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const a of n.answers ?? []) {
-      const file = a.type_question === 2;
-      answer.run(id, a.question_id, a.question, a.type_question, file ? null : a.value, file ? a.value : null, a.price ?? '0', a.time ?? 0);
-    }
-    const addition = stmt(db, 'INSERT INTO order_additions (order_id, description, amount) VALUES (?, ?, ?)');
-    for (const a of n.additions ?? []) addition.run(id, a.description, a.amount);
-    const doc = stmt(db, 'INSERT INTO order_documents (order_id, description) VALUES (?, ?)');
-    const docFile = stmt(db, 'INSERT INTO order_document_files (order_document_id, file) VALUES (?, ?)');
-    for (const d of n.documents ?? []) {
-      const docId = Number(doc.run(id, d.description).lastInsertRowid);
-      for (const f of d.files) docFile.run(docId, f);
-    }
-    return id;
-  }).immediate();
+      );
+      for (const a of n.answers ?? []) {
+        const file = a.type_question === 2;
+        answer.run(id, a.question_id, a.question, a.type_question, file ? null : a.value, file ? a.value : null, a.price ?? '0', a.time ?? 0);
+      }
+      const addition = stmt(db, 'INSERT INTO order_additions (order_id, description, amount) VALUES (?, ?, ?)');
+      for (const a of n.additions ?? []) addition.run(id, a.description, a.amount);
+      const doc = stmt(db, 'INSERT INTO order_documents (order_id, description) VALUES (?, ?)');
+      const docFile = stmt(db, 'INSERT INTO order_document_files (order_document_id, file) VALUES (?, ?)');
+      for (const d of n.documents ?? []) {
+        const docId = Number(doc.run(id, d.description).lastInsertRowid);
+        for (const f of d.files) docFile.run(docId, f);
+      }
+      return id;
+    })
+    .immediate();
 }
 
 // ---- state changes ----
@@ -518,11 +534,10 @@ export function registerOrderCounters(): void {
     return has > 0 ? ownCounts(db, p.id) : {};
   });
   serviceCounters.orders = (db, serviceId) => {
-    const r = stmt(
-      db,
-      'SELECT COUNT(*) AS n, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE service_id = ?',
-    ).get(serviceId) as { n: number; doing: number };
+    const r = stmt(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE service_id = ?').get(serviceId) as {
+      n: number;
+      doing: number;
+    };
     return { order_count: r.n, order_in_progress_count: r.doing };
   };
 }
-

@@ -43,16 +43,13 @@ function errorDocuments(raw: string): string[] {
 export function providerProfile(db: Db, providerOrId: ProviderRow | number): Record<string, unknown> | undefined {
   const p = typeof providerOrId === 'number' ? providerById(db, providerOrId) : providerOrId;
   if (!p) return undefined;
-  const province = p.province_id === null
-    ? undefined
-    : (db.prepare('SELECT notification_token FROM provinces WHERE id = ?').get(p.province_id) as
-        | { notification_token: string }
-        | undefined);
+  const province =
+    p.province_id === null
+      ? undefined
+      : (db.prepare('SELECT notification_token FROM provinces WHERE id = ?').get(p.province_id) as { notification_token: string } | undefined);
   // the services' channels carry order requests: not before the staff approve the registration
   const services = providerServices(db, p.id, { channel: isApproved(p) });
-  const comments = (
-    db.prepare('SELECT * FROM comments WHERE provider_id = ? ORDER BY id DESC').all(p.id) as CommentRow[]
-  ).map(commentMap);
+  const comments = (db.prepare('SELECT * FROM comments WHERE provider_id = ? ORDER BY id DESC').all(p.id) as CommentRow[]).map(commentMap);
   const profile: Record<string, unknown> = {
     id: p.id,
     fname: p.fname,

@@ -50,9 +50,8 @@ export function optionMap(o: OptionRow): Record<string, unknown> {
 
 /** One of the provider's services with his own price and time, or undefined when he does not offer it. */
 export function ownService(db: Db, providerId: number, serviceId: number): { service: ServiceRow; own: ProviderServiceRow } | undefined {
-  const own = db
-    .prepare('SELECT * FROM provider_services WHERE provider_id = ? AND service_id = ?')
-    .get(providerId, serviceId) as ProviderServiceRow | undefined;
+  const own = db.prepare('SELECT * FROM provider_services WHERE provider_id = ? AND service_id = ?').get(providerId, serviceId) as
+    ProviderServiceRow | undefined;
   if (!own) return undefined;
   const service = db.prepare('SELECT * FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined;
   return service ? { service, own } : undefined;
@@ -84,9 +83,7 @@ export function questionsOf(db: Db, providerId: number, serviceId: number): Ques
 }
 
 export function ownQuestion(db: Db, providerId: number, questionId: number): QuestionRow | undefined {
-  return db.prepare('SELECT * FROM service_questions WHERE id = ? AND provider_id = ?').get(questionId, providerId) as
-    | QuestionRow
-    | undefined;
+  return db.prepare('SELECT * FROM service_questions WHERE id = ? AND provider_id = ?').get(questionId, providerId) as QuestionRow | undefined;
 }
 
 export type QuestionFields = Omit<QuestionRow, 'id' | 'provider_id'>;

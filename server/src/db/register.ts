@@ -50,21 +50,37 @@ export function providerDocumentCount(db: Db, providerId: number): number {
 }
 
 export function addProviderDocument(db: Db, providerId: number, file: string): number {
-  return Number(
-    db.prepare('INSERT INTO provider_documents (provider_id, file) VALUES (?, ?)').run(providerId, file).lastInsertRowid,
-  );
+  return Number(db.prepare('INSERT INTO provider_documents (provider_id, file) VALUES (?, ?)').run(providerId, file).lastInsertRowid);
 }
 
 export function providerDocuments(db: Db, providerId: number): Array<{ id: number; file: string; state: number; document_group: string | null }> {
-  return db
-    .prepare('SELECT id, file, state, document_group FROM provider_documents WHERE provider_id = ? ORDER BY id')
-    .all(providerId) as Array<{ id: number; file: string; state: number; document_group: string | null }>;
+  return db.prepare('SELECT id, file, state, document_group FROM provider_documents WHERE provider_id = ? ORDER BY id').all(providerId) as Array<{
+    id: number;
+    file: string;
+    state: number;
+    document_group: string | null;
+  }>;
 }
 
 export type RegistrationFields = Pick<
   NewProvider,
-  | 'fname' | 'lname' | 'skill' | 'married' | 'national_code' | 'city_id' | 'place' | 'province_id' | 'lat' | 'long'
-  | 'father_name' | 'number_card' | 'tell' | 'degree' | 'sex' | 'invite_code' | 'cv'
+  | 'fname'
+  | 'lname'
+  | 'skill'
+  | 'married'
+  | 'national_code'
+  | 'city_id'
+  | 'place'
+  | 'province_id'
+  | 'lat'
+  | 'long'
+  | 'father_name'
+  | 'number_card'
+  | 'tell'
+  | 'degree'
+  | 'sex'
+  | 'invite_code'
+  | 'cv'
 >;
 
 /**

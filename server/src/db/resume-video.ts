@@ -80,9 +80,7 @@ function limiter(limit: number, counter: { n: number }): Transform {
   });
 }
 
-export type ChunkResult =
-  | { done: false; received: number; total: number }
-  | { done: true; file: string; size: number };
+export type ChunkResult = { done: false; received: number; total: number } | { done: true; file: string; size: number };
 
 export class VideoAssembler {
   private busy = new Set<number>();
@@ -125,7 +123,10 @@ export class VideoAssembler {
     const start = range?.start ?? 0;
     await mkdir(p.dir, { recursive: true });
     if (start > 0) {
-      const meta = await readFile(p.meta, 'utf8').then((t) => JSON.parse(t) as { total?: unknown }, () => undefined);
+      const meta = await readFile(p.meta, 'utf8').then(
+        (t) => JSON.parse(t) as { total?: unknown },
+        () => undefined,
+      );
       const have = await sizeOf(p.data);
       if (meta?.total !== total || have !== start) {
         stream.resume();

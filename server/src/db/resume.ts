@@ -30,9 +30,8 @@ export function addCvFile(db: Db, providerId: number, file: string, isVideo: boo
 
 /** One of this provider's files; another provider's id is as good as none. */
 export function ownCvFile(db: Db, providerId: number, id: number): CvFileRow | undefined {
-  return db
-    .prepare('SELECT id, provider_id, file, is_video, confirmed FROM cv_files WHERE id = ? AND provider_id = ?')
-    .get(id, providerId) as CvFileRow | undefined;
+  return db.prepare('SELECT id, provider_id, file, is_video, confirmed FROM cv_files WHERE id = ? AND provider_id = ?').get(id, providerId) as
+    CvFileRow | undefined;
 }
 
 export function removeCvFile(db: Db, providerId: number, id: number): boolean {
@@ -45,5 +44,6 @@ export function setCvText(db: Db, providerId: number, cv: string): void {
 
 /** How many images or videos a provider keeps. */
 export function cvFileCount(db: Db, providerId: number, isVideo: boolean): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM cv_files WHERE provider_id = ? AND is_video = ?').get(providerId, isVideo ? 1 : 0) as { n: number }).n;
+  return (db.prepare('SELECT COUNT(*) AS n FROM cv_files WHERE provider_id = ? AND is_video = ?').get(providerId, isVideo ? 1 : 0) as { n: number })
+    .n;
 }

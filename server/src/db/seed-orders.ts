@@ -4,9 +4,7 @@ import path from 'node:path';
 import { addDays, localDay } from '../util/jalali.js';
 import { Raster, type Rgb } from '../util/png.js';
 import type { Db } from './index.js';
-import {
-  addFinancial, addWalletEntry, insertAccount, insertSettlement,
-} from './money.js';
+import { addFinancial, addWalletEntry, insertAccount, insertSettlement } from './money.js';
 import { insertOrder, type NewAnswer, type NewOrder } from './orders.js';
 import type { DemoSeed } from './seed.js';
 import { insertService } from './services.js';
@@ -14,7 +12,14 @@ import { insertService } from './services.js';
 /** Demo images live here, under the data folder's uploads, and are drawn when missing. */
 export const demoImageDir = '/uploads/demo-orders/';
 
-const palette: Rgb[] = [[0, 107, 87], [30, 136, 229], [255, 179, 0], [211, 47, 47], [76, 175, 80], [121, 85, 72]];
+const palette: Rgb[] = [
+  [0, 107, 87],
+  [30, 136, 229],
+  [255, 179, 0],
+  [211, 47, 47],
+  [76, 175, 80],
+  [121, 85, 72],
+];
 
 function hash(text: string): number {
   let h = 2166136261;
@@ -45,7 +50,9 @@ export function demoPicture(name: string): Buffer {
 export function realignDemoOrders(db: Db, now: Date = new Date()): void {
   const today = localDay(now);
   const rows = db.prepare('SELECT order_id, day_offset, minutes_after_start FROM demo_orders').all() as Array<{
-    order_id: number; day_offset: number; minutes_after_start: number | null;
+    order_id: number;
+    day_offset: number;
+    minutes_after_start: number | null;
   }>;
   const setDay = db.prepare('UPDATE orders SET date = ? WHERE id = ?');
   const setMoment = db.prepare('UPDATE orders SET date = ?, time = ? WHERE id = ? AND state = 2');
@@ -152,54 +159,99 @@ export function seedOrders(db: Db, demo: DemoSeed, now: Date = new Date()): Seed
 
   const requested: NewOrder[] = [
     base({
-      service_id: faucet, type: 1, date: day(1), time: '10:00', total_price: 280000, provider_id: me, type_call: 1,
+      service_id: faucet,
+      type: 1,
+      date: day(1),
+      time: '10:00',
+      total_price: 280000,
+      provider_id: me,
+      type_call: 1,
       customer: { name: 'مریم احمدی', mobile: '09351112233' },
       description: 'شیر روشویی حمام چکه می‌کند.',
       answers: everyAnswer.slice(0, 2),
       lat_long: '35.7448,51.3753',
     }),
     base({
-      service_id: pipe, type: 0, date: day(2), time: '14:30', total_price: 400000, type_call: 2,
+      service_id: pipe,
+      type: 0,
+      date: day(2),
+      time: '14:30',
+      total_price: 400000,
+      type_call: 2,
       customer: { name: 'رضا کریمی', mobile: '09352223344' },
       address: 'خیابان شریعتی، بالاتر از پل صدر، کوچه‌ی یاس، پلاک ۲۱، واحد ۴',
       description: 'لوله‌ی فاضلاب آشپزخانه گرفته است.',
       answers: everyAnswer.slice(2),
-      documents: [{ description: 'تصاویر سینک آشپزخانه', files: [img(3), img(4)] }, { description: 'نقشه‌ی لوله کشی', files: [img(5)] }],
+      documents: [
+        { description: 'تصاویر سینک آشپزخانه', files: [img(3), img(4)] },
+        { description: 'نقشه‌ی لوله کشی', files: [img(5)] },
+      ],
       lat_long: '35.7796,51.4352',
     }),
     base({
-      service_id: electric, type: 1, date: day(3), time: '09:00', total_price: 1600000, type_date: 0,
+      service_id: electric,
+      type: 1,
+      date: day(3),
+      time: '09:00',
+      total_price: 1600000,
+      type_date: 0,
       customer: { name: 'سارا موسوی', mobile: '09353334455' },
       description: '',
     }),
     base({
-      service_id: faucet, type: 0, date: day(1), time: '17:00', total_price: 250000,
+      service_id: faucet,
+      type: 0,
+      date: day(1),
+      time: '17:00',
+      total_price: 250000,
       customer: { name: 'حسین نوری', mobile: '09354445566' },
       description: 'تعویض شیر مخلوط حمام',
     }),
     base({
-      service_id: electric, type: 0, date: day(4), time: '11:00', total_price: 1500000, provider_id: me,
+      service_id: electric,
+      type: 0,
+      date: day(4),
+      time: '11:00',
+      total_price: 1500000,
+      provider_id: me,
       customer: { name: 'نرگس صادقی', mobile: '09355556677' },
       additions: [{ description: 'نصب دو پریز اضافه', amount: 150000 }],
     }),
     base({
-      service_id: pipe, type: 1, date: day(5), time: '08:30', total_price: 450000,
+      service_id: pipe,
+      type: 1,
+      date: day(5),
+      time: '08:30',
+      total_price: 450000,
       customer: { name: 'امیر حسینی', mobile: '09356667788' },
     }),
     base({
-      service_id: pipe, type: 0, date: day(6), time: '15:00', total_price: 380000,
+      service_id: pipe,
+      type: 0,
+      date: day(6),
+      time: '15:00',
+      total_price: 380000,
       customer: { name: 'لیلا کاظمی', mobile: '09357778899' },
     }),
     // addressed to another provider: never shown to the demo provider
     base({
-      service_id: faucet, type: 1, date: day(2), time: '12:00', total_price: 300000, provider_id: demo.waitingProviderId,
+      service_id: faucet,
+      type: 1,
+      date: day(2),
+      time: '12:00',
+      total_price: 300000,
+      provider_id: demo.waitingProviderId,
       customer: { name: 'پرویز رحیمی', mobile: '09358889900' },
     }),
   ];
   const requestedIds = requested.map((o) => insertOrder(db, { ...o, state: 1 }));
   // the fourth one the demo provider has already asked for
   db.prepare('INSERT INTO order_requests (order_id, provider_id, price, time, description) VALUES (?, ?, ?, ?, ?)').run(
-    requestedIds[3], me, 250000, 60, 'فردا عصر در خدمتتان هستم.',
+    requestedIds[3],
+    me,
+    250000,
+    60,
+    'فردا عصر در خدمتتان هستم.',
   );
 
   // an online appointment a few minutes from now
@@ -207,49 +259,108 @@ export function seedOrders(db: Db, demo: DemoSeed, now: Date = new Date()): Seed
   soon.setSeconds(0, 0);
   const own: NewOrder[] = [
     base({
-      service_id: meetService, type: 1, date: localDay(soon), time: `${pad2(soon.getHours())}:${pad2(soon.getMinutes())}`,
-      total_price: 200000, state: 2, type_call: 2,
+      service_id: meetService,
+      type: 1,
+      date: localDay(soon),
+      time: `${pad2(soon.getHours())}:${pad2(soon.getMinutes())}`,
+      total_price: 200000,
+      state: 2,
+      type_call: 2,
       customer: { name: 'کاوه شریفی', mobile: '09121234567' },
       description: 'مشاوره برای بازسازی لوله کشی حمام',
       address: 'جلسه آنلاین',
     }),
     base({
-      service_id: online, type: 1, date: day(1), time: '10:00', total_price: 150000, state: 2, type_call: 1,
+      service_id: online,
+      type: 1,
+      date: day(1),
+      time: '10:00',
+      total_price: 150000,
+      state: 2,
+      type_call: 1,
       customer: { name: 'فاطمه رستمی', mobile: '09122345678' },
       description: 'یخچال برفک می‌زند.',
     }),
     base({
-      service_id: faucet, type: 1, date: today, time: '16:00', total_price: 280000, state: 2, is_started: true, type_call: 2,
+      service_id: faucet,
+      type: 1,
+      date: today,
+      time: '16:00',
+      total_price: 280000,
+      state: 2,
+      is_started: true,
+      type_call: 2,
       customer: { name: 'محمد جعفری', mobile: '09123456789' },
       description: 'تعویض شیر آشپزخانه و شلنگ‌ها',
       answers: everyAnswer,
-      additions: [{ description: 'خرید و نصب شیر پیسوار جدید', amount: 120000 }, { description: 'ایاب و ذهاب', amount: 50000 }],
-      documents: [{ description: 'تصاویر شیر آشپزخانه', files: [img(6), img(7), img(8)] }, { description: 'فاکتور خرید قطعات', files: [] }],
+      additions: [
+        { description: 'خرید و نصب شیر پیسوار جدید', amount: 120000 },
+        { description: 'ایاب و ذهاب', amount: 50000 },
+      ],
+      documents: [
+        { description: 'تصاویر شیر آشپزخانه', files: [img(6), img(7), img(8)] },
+        { description: 'فاکتور خرید قطعات', files: [] },
+      ],
       lat_long: '35.7324556,51.4109433',
     }),
     base({
-      service_id: electric, type: 0, date: day(2), time: '11:00', total_price: 1600000, state: 2, type_call: 0,
+      service_id: electric,
+      type: 0,
+      date: day(2),
+      time: '11:00',
+      total_price: 1600000,
+      state: 2,
+      type_call: 0,
       customer: { name: 'علی اکبری', mobile: '09124567890' },
     }),
     base({
-      service_id: phoneService, type: 1, date: day(1), time: '12:00', total_price: 120000, state: 2, type_call: 2,
+      service_id: phoneService,
+      type: 1,
+      date: day(1),
+      time: '12:00',
+      total_price: 120000,
+      state: 2,
+      type_call: 2,
       customer: { name: 'زینب قاسمی', mobile: '09125678901' },
     }),
     base({
-      service_id: pipe, type: 1, date: day(-3), time: '09:00', total_price: 400000, state: 3, is_started: true, rate: '5',
+      service_id: pipe,
+      type: 1,
+      date: day(-3),
+      time: '09:00',
+      total_price: 400000,
+      state: 3,
+      is_started: true,
+      rate: '5',
       customer: { name: 'بهرام طاهری', mobile: '09126789012' },
     }),
     base({
-      service_id: faucet, type: 1, date: day(-7), time: '13:00', total_price: 280000, state: 3, is_started: true,
+      service_id: faucet,
+      type: 1,
+      date: day(-7),
+      time: '13:00',
+      total_price: 280000,
+      state: 3,
+      is_started: true,
       customer: { name: 'شیرین مرادی', mobile: '09127890123' },
       additions: [{ description: 'تعویض واشر', amount: 30000 }],
     }),
     base({
-      service_id: electric, type: 0, date: day(-2), time: '10:00', total_price: 1500000, state: 0,
+      service_id: electric,
+      type: 0,
+      date: day(-2),
+      time: '10:00',
+      total_price: 1500000,
+      state: 0,
       customer: { name: 'مهدی یوسفی', mobile: '09128901234' },
     }),
     base({
-      service_id: pipe, type: 1, date: day(-1), time: '18:00', total_price: 400000, state: 4,
+      service_id: pipe,
+      type: 1,
+      date: day(-1),
+      time: '18:00',
+      total_price: 400000,
+      state: 4,
       customer: { name: 'الهام نجفی', mobile: '09129012345' },
     }),
   ];
@@ -277,19 +388,44 @@ export function seedOrders(db: Db, demo: DemoSeed, now: Date = new Date()): Seed
     shaba_number: 'IR120120000000004412345678',
   });
   addWalletEntry(db, { provider_id: me, amount: 1600000, type: 1, description: 'درآمد سفارش سیم کشی', created_at: ago(20) });
-  addWalletEntry(db, { provider_id: me, amount: 310000, type: 1, description: `درآمد سفارش ${100000 + ownIds[6]}`, order_id: ownIds[6], created_at: ago(7) });
-  addWalletEntry(db, { provider_id: me, amount: 400000, type: 1, description: `درآمد سفارش ${100000 + ownIds[5]}`, order_id: ownIds[5], created_at: ago(3) });
+  addWalletEntry(db, {
+    provider_id: me,
+    amount: 310000,
+    type: 1,
+    description: `درآمد سفارش ${100000 + ownIds[6]}`,
+    order_id: ownIds[6],
+    created_at: ago(7),
+  });
+  addWalletEntry(db, {
+    provider_id: me,
+    amount: 400000,
+    type: 1,
+    description: `درآمد سفارش ${100000 + ownIds[5]}`,
+    order_id: ownIds[5],
+    created_at: ago(3),
+  });
   addWalletEntry(db, { provider_id: me, amount: 231000, type: 0, description: 'کسر سهم بازار', created_at: ago(3) });
   const paid = insertSettlement(db, { provider_id: me, account_id: account, amount: 500000, state: 1, created_at: ago(10) });
   db.prepare('UPDATE settlements SET decided_at = ? WHERE id = ?').run(ago(9), paid);
   addWalletEntry(db, { provider_id: me, amount: 500000, type: 0, description: 'تسویه حساب', settlement_id: paid, created_at: ago(9) });
   const refused = insertSettlement(db, {
-    provider_id: me, account_id: account, amount: 3000000, state: 2, description: 'مبلغ درخواستی بیش از موجودی بود', created_at: ago(6),
+    provider_id: me,
+    account_id: account,
+    amount: 3000000,
+    state: 2,
+    description: 'مبلغ درخواستی بیش از موجودی بود',
+    created_at: ago(6),
   });
   db.prepare('UPDATE settlements SET decided_at = ? WHERE id = ?').run(ago(5), refused);
   insertSettlement(db, { provider_id: me, account_id: account, amount: 300000, state: 0, created_at: ago(1) });
   addFinancial(db, {
-    provider_id: me, amount: 500000, type: 1, account_number: '4412345678', code: '784512369', description: 'واریز تسویه حساب', created_at: ago(9),
+    provider_id: me,
+    amount: 500000,
+    type: 1,
+    account_number: '4412345678',
+    code: '784512369',
+    description: 'واریز تسویه حساب',
+    created_at: ago(9),
   });
   addFinancial(db, { provider_id: me, amount: 231000, type: 0, code: '784512370', description: 'سهم بازار از سفارش‌های هفته', created_at: ago(3) });
   addFinancial(db, { provider_id: me, amount: 1600000, type: 1, code: '784512371', description: 'پرداخت آنلاین مشتری', created_at: ago(20) });

@@ -48,7 +48,11 @@ export const extraSeeders: Seeder[] = [(db, demo) => void seedOrders(db, demo), 
 export function seedContent(db: Db, version = appVersion()): void {
   putSetting(db, 'rule_link', '/rules');
   putSetting(db, 'help_number', '02191000000');
-  putSetting(db, 'degree', ['زیر دیپلم', 'دیپلم', 'کاردانی', 'کارشناسی', 'کارشناسی ارشد', 'دکتری'].map((title) => ({ title })));
+  putSetting(
+    db,
+    'degree',
+    ['زیر دیپلم', 'دیپلم', 'کاردانی', 'کارشناسی', 'کارشناسی ارشد', 'دکتری'].map((title) => ({ title })),
+  );
   putText(
     db,
     'agree_text',
@@ -88,7 +92,8 @@ export function seedContent(db: Db, version = appVersion()): void {
   });
   putLink(db, {
     title: 'سوالات متداول',
-    description: 'چگونه سفارش بگیرم؟ پس از تایید ثبت نام، سفارش‌های خدمات شما در صفحه‌ی درخواست‌ها نمایش داده می‌شود.\nتسویه حساب چقدر طول می‌کشد؟ درخواست‌های تسویه ظرف سه روز کاری پرداخت می‌شوند.',
+    description:
+      'چگونه سفارش بگیرم؟ پس از تایید ثبت نام، سفارش‌های خدمات شما در صفحه‌ی درخواست‌ها نمایش داده می‌شود.\nتسویه حساب چقدر طول می‌کشد؟ درخواست‌های تسویه ظرف سه روز کاری پرداخت می‌شوند.',
     icon: '/static/demo/link-faq.svg',
     sort: 2,
   });
@@ -100,10 +105,35 @@ export function seedPlaces(db: Db): Pick<DemoSeed, 'provinces' | 'cities'> {
   const addProvince = db.prepare('INSERT INTO provinces (name, notification_token) VALUES (?, ?)');
   const addCity = db.prepare('INSERT INTO cities (province_id, county_id, name, lat, long) VALUES (?, ?, ?, ?, ?)');
   const data: Array<[string, Array<[string, number, number]>]> = [
-    ['تهران', [['تهران', 35.6892, 51.389], ['ری', 35.5925, 51.4344], ['شمیرانات', 35.8144, 51.6017]]],
-    ['اصفهان', [['اصفهان', 32.6546, 51.668], ['کاشان', 33.9831, 51.4364]]],
-    ['فارس', [['شیراز', 29.5918, 52.5837], ['مرودشت', 29.8742, 52.8025]]],
-    ['خراسان رضوی', [['مشهد', 36.2605, 59.6168], ['نیشابور', 36.2133, 58.7958]]],
+    [
+      'تهران',
+      [
+        ['تهران', 35.6892, 51.389],
+        ['ری', 35.5925, 51.4344],
+        ['شمیرانات', 35.8144, 51.6017],
+      ],
+    ],
+    [
+      'اصفهان',
+      [
+        ['اصفهان', 32.6546, 51.668],
+        ['کاشان', 33.9831, 51.4364],
+      ],
+    ],
+    [
+      'فارس',
+      [
+        ['شیراز', 29.5918, 52.5837],
+        ['مرودشت', 29.8742, 52.8025],
+      ],
+    ],
+    [
+      'خراسان رضوی',
+      [
+        ['مشهد', 36.2605, 59.6168],
+        ['نیشابور', 36.2133, 58.7958],
+      ],
+    ],
   ];
   data.forEach(([province, list]) => {
     const pid = Number(addProvince.run(province, newChannelName()).lastInsertRowid);
@@ -116,9 +146,7 @@ export function seedPlaces(db: Db): Pick<DemoSeed, 'provinces' | 'cities'> {
 }
 
 export function seedCatalogue(db: Db): Record<string, number> {
-  const addCategory = db.prepare(
-    'INSERT INTO categories (title, type, has_sub, category_id, description, icon, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const addCategory = db.prepare('INSERT INTO categories (title, type, has_sub, category_id, description, icon, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const category = (title: string, hasSub: boolean, parent: number | null, sort: number) =>
     Number(addCategory.run(title, 'service', hasSub ? 1 : 0, parent, '', '', sort).lastInsertRowid);
   const building = category('تاسیسات ساختمان', true, null, 1);
@@ -185,9 +213,7 @@ export function seedProviders(db: Db, places: Pick<DemoSeed, 'provinces' | 'citi
   offerService(db, providerId, serviceIds[1], { price: '400000', time: 90, is_active_detail: 0 });
   offerService(db, providerId, serviceIds[2], { price: '1600000', time: 240, is_active_detail: 1 });
 
-  const comment = db.prepare(
-    'INSERT INTO comments (provider_id, order_id, value, description, user_name, date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const comment = db.prepare('INSERT INTO comments (provider_id, order_id, value, description, user_name, date) VALUES (?, ?, ?, ?, ?, ?)');
   comment.run(providerId, null, 5, 'بسیار خوش برخورد و دقیق، کار را سر وقت تمام کردند.', 'مریم احمدی', '1402/11/03');
   comment.run(providerId, null, 4, 'کار تمیز بود ولی کمی دیرتر از زمان گفته شده رسیدند.', 'رضا کریمی', '1402/11/12');
   comment.run(providerId, null, 5, 'قیمت منصفانه و کیفیت عالی. پیشنهاد می‌کنم.', 'سارا موسوی', '1402/12/01');
@@ -197,24 +223,17 @@ export function seedProviders(db: Db, places: Pick<DemoSeed, 'provinces' | 'citi
   freeTime.run(providerId, 0, '16:00', '20:00');
   freeTime.run(providerId, 4, '09:00', '13:00');
 
-  db.prepare('INSERT INTO cv_files (provider_id, file, is_video, confirmed) VALUES (?, ?, 0, 1)').run(
-    providerId,
-    '/static/demo/cv-work.svg',
-  );
+  db.prepare('INSERT INTO cv_files (provider_id, file, is_video, confirmed) VALUES (?, ?, 0, 1)').run(providerId, '/static/demo/cv-work.svg');
 
   // a small questionnaire on the first service
   const q = Number(
     db
-      .prepare(
-        'INSERT INTO service_questions (provider_id, service_id, title, type, max, required, target_question_id) VALUES (?, ?, ?, ?, 0, ?, 0)',
-      )
+      .prepare('INSERT INTO service_questions (provider_id, service_id, title, type, max, required, target_question_id) VALUES (?, ?, ?, ?, 0, ?, 0)')
       .run(providerId, serviceIds[0], 'نوع شیر خراب کدام است؟', 1, 1).lastInsertRowid,
   );
   const q2 = Number(
     db
-      .prepare(
-        'INSERT INTO service_questions (provider_id, service_id, title, type, max, required, target_question_id) VALUES (?, ?, ?, ?, 0, ?, 0)',
-      )
+      .prepare('INSERT INTO service_questions (provider_id, service_id, title, type, max, required, target_question_id) VALUES (?, ?, ?, ?, 0, ?, 0)')
       .run(providerId, serviceIds[0], 'توضیحات بیشتر', 0, 0).lastInsertRowid,
   );
   const option = db.prepare('INSERT INTO question_options (question_id, title, price, time, target_question_id) VALUES (?, ?, ?, ?, ?)');

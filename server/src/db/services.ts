@@ -88,18 +88,11 @@ export const serviceCounters: {
  * A service as the app's Service record reads it; `own` carries the provider's price and time.
  * The channel token is an access right: only an approved provider's own services carry it.
  */
-export function serviceMap(
-  db: Db,
-  s: ServiceRow,
-  own?: ProviderServiceRow | null,
-  opts: { channel?: boolean } = {},
-): Record<string, unknown> {
-  const images = (
-    db.prepare('SELECT file FROM service_images WHERE service_id = ? ORDER BY sort, id').all(s.id) as { file: string }[]
-  ).map((r) => ({ file: r.file }));
-  const providerCount = (
-    db.prepare('SELECT COUNT(*) AS n FROM provider_services WHERE service_id = ?').get(s.id) as { n: number }
-  ).n;
+export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | null, opts: { channel?: boolean } = {}): Record<string, unknown> {
+  const images = (db.prepare('SELECT file FROM service_images WHERE service_id = ? ORDER BY sort, id').all(s.id) as { file: string }[]).map((r) => ({
+    file: r.file,
+  }));
+  const providerCount = (db.prepare('SELECT COUNT(*) AS n FROM provider_services WHERE service_id = ?').get(s.id) as { n: number }).n;
   const counters = serviceCounters.orders(db, s.id);
   return {
     id: s.id,
@@ -137,15 +130,26 @@ export function providerServices(db: Db, providerId: number, opts: { channel?: b
        FROM provider_services ps JOIN services s ON s.id = ps.service_id
        WHERE ps.provider_id = ? ORDER BY ps.sort, s.id`,
     )
-    .all(providerId) as (ServiceRow & { ps_provider_id: number; ps_price: string | null; ps_time: number | null; ps_detail: number; ps_sort: number })[];
+    .all(providerId) as (ServiceRow & {
+    ps_provider_id: number;
+    ps_price: string | null;
+    ps_time: number | null;
+    ps_detail: number;
+    ps_sort: number;
+  })[];
   return rows.map((r) =>
-    serviceMap(db, r, {
-      provider_id: r.ps_provider_id,
-      service_id: r.id,
-      price: r.ps_price,
-      time: r.ps_time,
-      is_active_detail: r.ps_detail,
-      sort: r.ps_sort,
-    }, opts),
+    serviceMap(
+      db,
+      r,
+      {
+        provider_id: r.ps_provider_id,
+        service_id: r.id,
+        price: r.ps_price,
+        time: r.ps_time,
+        is_active_detail: r.ps_detail,
+        sort: r.ps_sort,
+      },
+      opts,
+    ),
   );
 }

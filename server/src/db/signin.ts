@@ -108,7 +108,12 @@ export function requestCode(ctx: SignInContext, mobile: string, address: ClientA
     }
     const last = latestCode(db, mobile);
     if (last && now - last.created_ms < signInRules.resendAfterMs) return { status: 429, message: signInMessages.wait };
-    const fromAddress = countSince(db, 'SELECT COUNT(*) AS n FROM login_codes WHERE address = ? AND created_ms > ?', address, now - signInRules.hourMs);
+    const fromAddress = countSince(
+      db,
+      'SELECT COUNT(*) AS n FROM login_codes WHERE address = ? AND created_ms > ?',
+      address,
+      now - signInRules.hourMs,
+    );
     if (fromAddress >= signInRules.codesPerAddress) return { status: 429, message: signInMessages.tooMany };
     const thisMinute = countSince(db, 'SELECT COUNT(*) AS n FROM login_codes WHERE created_ms > ?', now - 60_000);
     if (thisMinute >= ctx.smsPerMinute) return { status: 429, message: signInMessages.busy };

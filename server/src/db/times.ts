@@ -66,7 +66,12 @@ export interface FreeTimeInput {
  * with the provider's other ranges of that day (`exceptId` is the range being edited). Ranges that
  * only touch (one ends when the next starts) do not overlap.
  */
-export function checkFreeTime(db: Db, providerId: number, input: FreeTimeInput, exceptId?: number): Check<{ day: number; start: string; end: string }> {
+export function checkFreeTime(
+  db: Db,
+  providerId: number,
+  input: FreeTimeInput,
+  exceptId?: number,
+): Check<{ day: number; start: string; end: string }> {
   const { day } = input;
   if (day === undefined || !Number.isInteger(day) || day < 0 || day > 6) return fail(timesMessages.badDay);
   const start = input.start === undefined ? undefined : normalTime(input.start);
@@ -88,7 +93,13 @@ export function insertFreeTime(db: Db, providerId: number, r: { day: number; sta
 }
 
 export function updateFreeTime(db: Db, providerId: number, id: number, r: { day: number; start: string; end: string }): void {
-  db.prepare('UPDATE free_times SET day = ?, start_time = ?, end_time = ? WHERE id = ? AND provider_id = ?').run(r.day, r.start, r.end, id, providerId);
+  db.prepare('UPDATE free_times SET day = ?, start_time = ?, end_time = ? WHERE id = ? AND provider_id = ?').run(
+    r.day,
+    r.start,
+    r.end,
+    id,
+    providerId,
+  );
 }
 
 export function deleteFreeTime(db: Db, providerId: number, id: number): boolean {
@@ -199,8 +210,18 @@ function fullDate(m: JalaliMoment): string {
 }
 
 const holidayColumns = [
-  'address_id', 'start_date', 'end_date', 'start_year', 'start_month', 'start_day', 'start_hour', 'start_minute',
-  'end_hour', 'end_minute', 'start_full_time', 'end_full_time',
+  'address_id',
+  'start_date',
+  'end_date',
+  'start_year',
+  'start_month',
+  'start_day',
+  'start_hour',
+  'start_minute',
+  'end_hour',
+  'end_minute',
+  'start_full_time',
+  'end_full_time',
 ] as const;
 
 export function insertHoliday(db: Db, providerId: number, v: HolidayValues): number {

@@ -59,8 +59,7 @@ export const orderEvents = {
   updated: (live: LiveEmitter | undefined, providerToken: string, orderId: number | string) =>
     send(live, providerToken, 'update_order', orderId, looks.updated),
   /** An order request withdrawn, or taken by another provider. */
-  deleted: (live: LiveEmitter | undefined, token: string, orderId: number | string) =>
-    send(live, token, 'delete_order', orderId, looks.deleted),
+  deleted: (live: LiveEmitter | undefined, token: string, orderId: number | string) => send(live, token, 'delete_order', orderId, looks.deleted),
   cancelled: (live: LiveEmitter | undefined, providerToken: string, orderId: number | string) =>
     send(live, providerToken, 'cancel_order', orderId, looks.cancelled),
 };

@@ -103,10 +103,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
 
   let closeAdapter: (() => Promise<void>) | undefined;
   if (options.redisUrl) {
-    const [{ createClient }, { createAdapter }] = await Promise.all([
-      import('redis'),
-      import('@socket.io/redis-adapter'),
-    ]);
+    const [{ createClient }, { createAdapter }] = await Promise.all([import('redis'), import('@socket.io/redis-adapter')]);
     const pub = createClient({ url: options.redisUrl });
     const sub = pub.duplicate();
     pub.on('error', (err: Error) => log(`live: redis error ${err.message}`));

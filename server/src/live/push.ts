@@ -15,12 +15,7 @@ export const DEFAULT_VAPID_SUBJECT = 'mailto:push@marketplace.invalid';
  * The VAPID keys: from the settings when both are given, else the pair kept in the data folder,
  * created on first start (readable by this user only).
  */
-export function loadVapidKeys(opts: {
-  dataDir: string;
-  publicKey?: string;
-  privateKey?: string;
-  subject?: string;
-}): VapidKeys {
+export function loadVapidKeys(opts: { dataDir: string; publicKey?: string; privateKey?: string; subject?: string }): VapidKeys {
   const subject = opts.subject ?? DEFAULT_VAPID_SUBJECT;
   if (opts.publicKey && opts.privateKey) return { publicKey: opts.publicKey, privateKey: opts.privateKey, subject };
   const file = path.join(opts.dataDir, 'vapid.json');

@@ -64,15 +64,11 @@ export default fp(async function body(app: FastifyInstance) {
     request.body = form;
   });
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 30 * 1024 * 1024 },
-    (_req, raw, done) => {
-      const form: FormBody = Object.create(null);
-      for (const [k, v] of new URLSearchParams(raw as string)) add(form, k, v);
-      done(null, form);
-    },
-  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 30 * 1024 * 1024 }, (_req, raw, done) => {
+    const form: FormBody = Object.create(null);
+    for (const [k, v] of new URLSearchParams(raw as string)) add(form, k, v);
+    done(null, form);
+  });
 });
 
 /** One text field of the form: the first value when repeated; numbers and booleans of a JSON body as text. */

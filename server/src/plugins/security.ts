@@ -5,7 +5,10 @@ import fp from 'fastify-plugin';
 export function originOf(url: string): string | undefined {
   const m = /^(https?|wss?):\/\/([^/?#]+)/i.exec(url);
   if (!m) return undefined;
-  const host = m[2].split('.').map((label) => (label.includes('{') ? '*' : label)).join('.');
+  const host = m[2]
+    .split('.')
+    .map((label) => (label.includes('{') ? '*' : label))
+    .join('.');
   if (host.includes('{') || host.includes('}') || host.includes('@')) return undefined;
   return `${m[1].toLowerCase()}://${host.toLowerCase()}`;
 }

@@ -18,10 +18,7 @@ const notBuiltPage = `<!doctype html>
  * Files: uploads from DATA_DIR/uploads at /uploads/, the server's own images at /static/, and the
  * built app at /, with index.html for every other GET that is not an API path.
  */
-export default fp(async function staticFiles(
-  app: FastifyInstance,
-  opts: { dataDir: string; staticDir: string; appDir: string },
-) {
+export default fp(async function staticFiles(app: FastifyInstance, opts: { dataDir: string; staticDir: string; appDir: string }) {
   const uploads = path.join(opts.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
   // @fastify/static resolves paths under root and refuses anything that leaves it

@@ -13,9 +13,8 @@ export default async function meetRoutes(app: FastifyInstance) {
   app.get<{ Params: { room: string } }>('/meet/:room', async (request, reply) => {
     const room = request.params.room;
     const found = /^[0-9a-f]{32}$/.test(room)
-      ? (app.db
-          .prepare('SELECT o.code, s.title FROM orders o JOIN services s ON s.id = o.service_id WHERE o.meet_room = ?')
-          .get(room) as { code: string; title: string } | undefined)
+      ? (app.db.prepare('SELECT o.code, s.title FROM orders o JOIN services s ON s.id = o.service_id WHERE o.meet_room = ?').get(room) as
+          { code: string; title: string } | undefined)
       : undefined;
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     if (!found) {

@@ -100,15 +100,19 @@ export function jalaliMonthLength(jy: number, jm: number): number {
 
 export function isValidJalali(jy: number, jm: number, jd: number): boolean {
   return (
-    Number.isInteger(jy) && Number.isInteger(jm) && Number.isInteger(jd) &&
-    jy >= -61 && jy < 3178 && jm >= 1 && jm <= 12 && jd >= 1 && jd <= jalaliMonthLength(jy, jm)
+    Number.isInteger(jy) &&
+    Number.isInteger(jm) &&
+    Number.isInteger(jd) &&
+    jy >= -61 &&
+    jy < 3178 &&
+    jm >= 1 &&
+    jm <= 12 &&
+    jd >= 1 &&
+    jd <= jalaliMonthLength(jy, jm)
   );
 }
 
-export const jalaliMonths = [
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور',
-  'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-] as const;
+export const jalaliMonths = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
 
 /** Weekday names, the week starting on Saturday (index 0). */
 export const weekdays = ['شنبه', 'یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'] as const;

@@ -46,7 +46,12 @@ describe('console events API', () => {
     ['a name without the prefix', 'orders', 422],
   ])('answers who has joined %s', async (_label, channel, status) => {
     t = await makeApp();
-    const res = await t.app.inject({ method: 'GET', url: `/console/api/events/members?channel=${channel}`, headers: auth, remoteAddress: '127.0.0.1' });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/console/api/events/members?channel=${channel}`,
+      headers: auth,
+      remoteAddress: '127.0.0.1',
+    });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.json().data).toEqual([]);
   });
@@ -88,7 +93,10 @@ describe('console events API', () => {
     expect(list[0]).toEqual(one);
   });
 
-  it.each([['an unknown id', 'ab'.repeat(16)], ['a malformed id', 'nope']])('answers 404 for %s', async (_l, id) => {
+  it.each([
+    ['an unknown id', 'ab'.repeat(16)],
+    ['a malformed id', 'nope'],
+  ])('answers 404 for %s', async (_l, id) => {
     t = await makeApp();
     expect((await get(`/events/${id}`)).statusCode).toBe(404);
   });
@@ -100,9 +108,17 @@ describe('console events API', () => {
     const laptop = await signIn(t, '9120000001');
     const { p256dh, auth: secret } = newSubscriber();
     // nothing listens there: the push fails and the subscription stays
-    expect((await post(t.app, '/provider_api/v1/push/subscribe', { endpoint: 'http://127.0.0.1:9/p', p256dh, auth: secret }, phone)).statusCode).toBe(200);
+    expect((await post(t.app, '/provider_api/v1/push/subscribe', { endpoint: 'http://127.0.0.1:9/p', p256dh, auth: secret }, phone)).statusCode).toBe(
+      200,
+    );
 
-    const res = await t.app.inject({ method: 'POST', url: '/console/api/events/check', headers: auth, payload: { provider_id: 1 }, remoteAddress: '127.0.0.1' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/console/api/events/check',
+      headers: auth,
+      payload: { provider_id: 1 },
+      remoteAddress: '127.0.0.1',
+    });
     expect(res.statusCode).toBe(200);
     const { id, channel } = res.json().data as { id: string; channel: string };
     const own = (t.db.prepare('SELECT notification_token FROM providers WHERE id = 1').get() as { notification_token: string }).notification_token;

@@ -11,25 +11,42 @@ const types = () => t.events.map((e) => [e.channel, e.data.type, e.data.f_id]);
 
 beforeEach(async () => {
   t = await ordersApp();
-  service = (t.db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY sort').get(t.me) as { service_id: number }).service_id;
+  service = (t.db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY sort').get(t.me) as { service_id: number })
+    .service_id;
 });
 afterEach(async () => t?.app.close());
 
 async function create(extra: Record<string, unknown> = {}): Promise<number> {
   const res = await consoleCall(t.app, 'POST', '/orders', {
-    service_id: service, type: 0, date: '1405-01-05', time: '10:30', address: 'خیابان آزادی', price: 250000,
-    customer_name: 'نگار', answers: [{ question: 'رنگ', type_question: 1, value: 'سفید' }], ...extra,
+    service_id: service,
+    type: 0,
+    date: '1405-01-05',
+    time: '10:30',
+    address: 'خیابان آزادی',
+    price: 250000,
+    customer_name: 'نگار',
+    answers: [{ question: 'رنگ', type_question: 1, value: 'سفید' }],
+    ...extra,
   });
   expect(res.statusCode, res.body).toBe(200);
   return res.json().data.id;
 }
 
 describe('console orders', () => {
-  it('creates a request, announced on its service\'s channel, that the providers then read', async () => {
+  it("creates a request, announced on its service's channel, that the providers then read", async () => {
     const id = await create();
     expect(types()).toEqual([[token('services', service), 'add_order', String(id)]]);
     expect(t.events[0].data).toMatchObject({ is_show_alert: '1', is_audio_alert: '1', status: 'info' });
-    expect(Object.keys(t.events[0].data).sort()).toEqual(['event_id', 'f_id', 'is_audio_alert', 'is_show_alert', 'message', 'status', 'token', 'type']);
+    expect(Object.keys(t.events[0].data).sort()).toEqual([
+      'event_id',
+      'f_id',
+      'is_audio_alert',
+      'is_show_alert',
+      'message',
+      'status',
+      'token',
+      'type',
+    ]);
     const o = (await call(t.app, 'POST', '/provider_api/v1/order/get', t.token, { order_id: id })).json().data;
     expect(o).toMatchObject({ date: '2026-03-25', time: '10:30', total_price: '250000', type: 0 });
     expect(o.questions).toEqual([expect.objectContaining({ question: 'رنگ', res: 'سفید', type_question: 1 })]);
@@ -92,7 +109,7 @@ describe('console orders', () => {
   it.each([
     ['by the customer', true, 4],
     ['by the staff', false, 0],
-  ])('cancels a provider\'s order %s with cancel_order to him', async (_label, byCustomer, state) => {
+  ])("cancels a provider's order %s with cancel_order to him", async (_label, byCustomer, state) => {
     const id = await create({ type: 1 });
     await consoleCall(t.app, 'POST', `/orders/${id}/accept`, { provider_id: t.me });
     t.events.length = 0;

@@ -38,7 +38,9 @@ describe('migrations', () => {
     expect(seedIfEmpty(second)).toBe(false);
     expect(second.prepare('SELECT COUNT(*) FROM providers').pluck().get()).toBe(3);
     const tokens = second
-      .prepare('SELECT notification_token FROM providers UNION ALL SELECT notification_token FROM services UNION ALL SELECT notification_token FROM provinces')
+      .prepare(
+        'SELECT notification_token FROM providers UNION ALL SELECT notification_token FROM services UNION ALL SELECT notification_token FROM provinces',
+      )
       .pluck()
       .all() as string[];
     expect(new Set(tokens).size).toBe(tokens.length);

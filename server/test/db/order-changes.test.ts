@@ -28,19 +28,31 @@ describe('order changes', () => {
   });
 
   it.each([
-    ['start twice', () => {
-      const id = order({ state: 2, accepted_provider_id: t.me });
-      return [markStarted(t.db, id, t.me), markStarted(t.db, id, t.me)];
-    }, [true, false]],
-    ['start another\'s order', () => [markStarted(t.db, order({ state: 2, accepted_provider_id: t.other }), t.me)], [false]],
-    ['ask to cancel an order done meanwhile', () => {
-      const id = order({ state: 2, accepted_provider_id: t.me });
-      return [finish(t.db, id), requestCancellation(t.db, id, t.me, 'x')];
-    }, [true, false]],
-    ['cancel an order twice, finish it after', () => {
-      const id = order();
-      return [cancel(t.db, id, true), cancel(t.db, id, false), finish(t.db, id)];
-    }, [true, false, false]],
+    [
+      'start twice',
+      () => {
+        const id = order({ state: 2, accepted_provider_id: t.me });
+        return [markStarted(t.db, id, t.me), markStarted(t.db, id, t.me)];
+      },
+      [true, false],
+    ],
+    ["start another's order", () => [markStarted(t.db, order({ state: 2, accepted_provider_id: t.other }), t.me)], [false]],
+    [
+      'ask to cancel an order done meanwhile',
+      () => {
+        const id = order({ state: 2, accepted_provider_id: t.me });
+        return [finish(t.db, id), requestCancellation(t.db, id, t.me, 'x')];
+      },
+      [true, false],
+    ],
+    [
+      'cancel an order twice, finish it after',
+      () => {
+        const id = order();
+        return [cancel(t.db, id, true), cancel(t.db, id, false), finish(t.db, id)];
+      },
+      [true, false, false],
+    ],
     ['finish a waiting order', () => [finish(t.db, order())], [false]],
   ])('%s', (_label, run, expected) => {
     expect(run()).toEqual(expected);

@@ -13,13 +13,19 @@ describe('demo orders', () => {
     const later = new Date(Date.now() + 10 * 86_400_000);
     realignDemoOrders(db, later);
     const after = dates();
-    const appointment = db.prepare('SELECT o.id, o.date, o.time FROM demo_orders d JOIN orders o ON o.id = d.order_id WHERE d.minutes_after_start IS NOT NULL').get() as {
-      id: number; date: string; time: string;
+    const appointment = db
+      .prepare('SELECT o.id, o.date, o.time FROM demo_orders d JOIN orders o ON o.id = d.order_id WHERE d.minutes_after_start IS NOT NULL')
+      .get() as {
+      id: number;
+      date: string;
+      time: string;
     };
-    after.filter((o) => o.id !== appointment.id).forEach((o, i) => {
-      const was = before.find((b) => b.id === o.id)!;
-      expect(o.date, `order ${o.id} (${i})`).toBe(addDays(was.date, 10));
-    });
+    after
+      .filter((o) => o.id !== appointment.id)
+      .forEach((o, i) => {
+        const was = before.find((b) => b.id === o.id)!;
+        expect(o.date, `order ${o.id} (${i})`).toBe(addDays(was.date, 10));
+      });
     const at = new Date(`${appointment.date}T${appointment.time}:00`).getTime();
     expect(at - later.getTime()).toBeGreaterThan(3 * 60_000);
     expect(at - later.getTime()).toBeLessThanOrEqual(5 * 60_000);

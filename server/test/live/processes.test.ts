@@ -37,7 +37,7 @@ describe.skipIf(skipWithoutRedis)('two REST and two live processes on one data f
     await redis?.stop();
   });
 
-  it("a socket on one live process receives an event sent by a console request to the other REST process", async () => {
+  it('a socket on one live process receives an event sent by a console request to the other REST process', async () => {
     const [a, b] = servers;
     expect(a.live).not.toBe(b.live);
     const channels = (await b.consoleApi<{ data: Channel[] }>('GET', '/events/channels')).data;

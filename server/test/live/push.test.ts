@@ -38,7 +38,13 @@ async function subscribe(login: string, name: string, s: Subscriber = newSubscri
 }
 
 async function consoleEvent(channel: string, data: Record<string, unknown>): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: '/console/api/events', headers: consoleAuth, payload: { channel, data }, remoteAddress: '127.0.0.1' });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/events',
+    headers: consoleAuth,
+    payload: { channel, data },
+    remoteAddress: '127.0.0.1',
+  });
   expect(res.statusCode).toBe(200);
   return res.json().data.id as string;
 }

@@ -44,7 +44,11 @@ describe('POST bodies', () => {
   it('refuses a form whose fields together pass the body limit, though each is within the field limit', async () => {
     const app = await echoApp();
     const big = 'A'.repeat(10 * 1024 * 1024);
-    const within = await app.inject({ method: 'POST', url: '/echo', ...multipart([field('mobile', '9120000001'), field('x', big), field('y', big)]) });
+    const within = await app.inject({
+      method: 'POST',
+      url: '/echo',
+      ...multipart([field('mobile', '9120000001'), field('x', big), field('y', big)]),
+    });
     expect(within.statusCode).toBe(200);
     const over = await app.inject({ method: 'POST', url: '/echo', ...multipart([0, 1, 2, 3].map((i) => field(`f${i}`, big))) });
     expect(over.statusCode).toBe(413);

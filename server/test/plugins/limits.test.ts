@@ -78,7 +78,10 @@ describe('a malformed multipart body', () => {
     '%s answers 400 with the envelope, %s',
     async (url, _label, type, payload) => {
       const res = await t.app.inject({
-        method: 'POST', url, payload, headers: { 'content-type': type, authorization: `Bearer ${token}`, 'content-range': 'bytes 0-9/10' },
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${token}`, 'content-range': 'bytes 0-9/10' },
       });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ data: null, message: 'درخواست نامعتبر است' });

@@ -15,12 +15,13 @@ describe('uploads', () => {
     expect(decodeBase64Image(text).ext).toBe(ext);
   });
 
-  it.each([['empty', ''], ['not Base64', '%%%'], ['a script', Buffer.from('<svg onload=alert(1)>').toString('base64')]])(
-    'refuses %s with 422',
-    (_label, text) => {
-      expect(() => decodeBase64Image(text)).toThrow(expect.objectContaining({ statusCode: 422 }));
-    },
-  );
+  it.each([
+    ['empty', ''],
+    ['not Base64', '%%%'],
+    ['a script', Buffer.from('<svg onload=alert(1)>').toString('base64')],
+  ])('refuses %s with 422', (_label, text) => {
+    expect(() => decodeBase64Image(text)).toThrow(expect.objectContaining({ statusCode: 422 }));
+  });
 
   it('stores under a random name, serves it, and never resolves a path out of the folder', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'h1-up-'));

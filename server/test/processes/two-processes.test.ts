@@ -79,25 +79,37 @@ describe('two processes on one data folder', () => {
   it('give a choice order to exactly one of two providers accepting it at once, in 60 rounds', async () => {
     const me = (db.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
     const other = Number(
-      db.prepare("INSERT INTO providers (mobile, fname, lname, state, notification_token) VALUES ('9120000099', 'حسن', 'کاظمی', 3, 'racechannel')").run()
-        .lastInsertRowid,
+      db
+        .prepare("INSERT INTO providers (mobile, fname, lname, state, notification_token) VALUES ('9120000099', 'حسن', 'کاظمی', 3, 'racechannel')")
+        .run().lastInsertRowid,
     );
     const service = (db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ? ORDER BY sort').get(me) as { service_id: number })
       .service_id;
     db.prepare('INSERT INTO provider_services (provider_id, service_id) VALUES (?, ?)').run(other, service);
-    const tokens = new Map([[me, issueToken(db, me, systemClock)], [other, issueToken(db, other, systemClock)]]);
+    const tokens = new Map([
+      [me, issueToken(db, me, systemClock)],
+      [other, issueToken(db, other, systemClock)],
+    ]);
 
     const outcomes: string[] = [];
     for (let round = 0; round < 60; round++) {
       const id = insertOrder(db, {
-        service_id: service, type: 1, customer: { name: 'مشتری', mobile: '09350001122' }, date: '2026-03-21', time: '14:30', total_price: 1000,
+        service_id: service,
+        type: 1,
+        customer: { name: 'مشتری', mobile: '09350001122' },
+        date: '2026-03-21',
+        time: '14:30',
+        total_price: 1000,
       });
       // each provider on his own process, swapping sides every round
       const [first, second] = round % 2 === 0 ? [me, other] : [other, me];
       const answers = await Promise.all([accept(a!.http, tokens.get(first)!, id), accept(b!.http, tokens.get(second)!, id)]);
       const winners = answers.flatMap((r, i) => (r.status === 200 ? [[first, second][i]] : []));
       const losers = answers.filter((r) => r.status !== 200);
-      const row = db.prepare('SELECT state, accepted_provider_id FROM orders WHERE id = ?').get(id) as { state: number; accepted_provider_id: number };
+      const row = db.prepare('SELECT state, accepted_provider_id FROM orders WHERE id = ?').get(id) as {
+        state: number;
+        accepted_provider_id: number;
+      };
       const ok =
         winners.length === 1 &&
         losers.length === 1 &&

@@ -52,8 +52,14 @@ describe('tiles', () => {
   });
 
   it.each([
-    ['/tiles/0/1/0.png'], ['/tiles/3/8/0.png'], ['/tiles/3/0/8.png'], ['/tiles/23/0/0.png'], ['/tiles/-1/0/0.png'],
-    ['/tiles/a/0/0.png'], ['/tiles/1/0.5/0.png'], ['/tiles/1/0/0.jpg'],
+    ['/tiles/0/1/0.png'],
+    ['/tiles/3/8/0.png'],
+    ['/tiles/3/0/8.png'],
+    ['/tiles/23/0/0.png'],
+    ['/tiles/-1/0/0.png'],
+    ['/tiles/a/0/0.png'],
+    ['/tiles/1/0.5/0.png'],
+    ['/tiles/1/0/0.jpg'],
   ])('answers 404 for %s', async (url) => {
     t = await makeApp({ seed: false });
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);

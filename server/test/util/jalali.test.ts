@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addDays, gregorianFromJalaliText, isValidJalali, jalaliText, normalTime, parseIsoDay, toGregorian, toJalali,
-  weekdayIndex, wordDay,
+  addDays,
+  gregorianFromJalaliText,
+  isValidJalali,
+  jalaliText,
+  normalTime,
+  parseIsoDay,
+  toGregorian,
+  toJalali,
+  weekdayIndex,
+  wordDay,
 } from '../../src/util/jalali.js';
 
 describe('jalali calendar', () => {
@@ -56,9 +64,14 @@ describe('jalali calendar', () => {
     expect(gregorianFromJalaliText(text)).toBe(iso);
   });
 
-  it.each([['9', '09:00'], ['14:30', '14:30'], ['8:5', '08:05'], ['14:30:00', '14:30'], ['24', undefined], ['x', undefined]])(
-    'normal time of %s', (t, want) => expect(normalTime(t)).toBe(want),
-  );
+  it.each([
+    ['9', '09:00'],
+    ['14:30', '14:30'],
+    ['8:5', '08:05'],
+    ['14:30:00', '14:30'],
+    ['24', undefined],
+    ['x', undefined],
+  ])('normal time of %s', (t, want) => expect(normalTime(t)).toBe(want));
 
   it('rejects impossible days', () => {
     expect(parseIsoDay('2025-02-29')).toBeUndefined();

@@ -119,13 +119,48 @@ export class MainController {
           if (items === undefined) throw new ReadError(key, 'a list', data[key]);
           each(items, key, read, store);
         };
-        fill('myList', () => M.myOrders.clear(), Order.fromJson, (o) => orders.storeOrder(M.myOrders, o));
-        fill('myListWithDate', () => M.myOrdersDates.clear(), OrderDate.fromJson, (d) => orders.storeDay(d));
-        fill('suggestList', () => M.sugestedOrders.clear(), Order.fromJson, (o) => orders.storeOrder(M.sugestedOrders, o));
-        fill('mySettlement', () => M.mySettlements.clear(), Settlement.fromJson, (s) => M.mySettlements.push(s));
-        fill('myWallet', () => M.mywallets.clear(), Wallet.fromJson, (w) => M.mywallets.push(w));
-        fill('myFinancial', () => M.myFinancial.clear(), Financial.fromJson, (f) => M.myFinancial.push(f));
-        fill('myAccount', () => M.myAccounts.clear(), Account.fromJson, (a) => M.myAccounts.push(a));
+        fill(
+          'myList',
+          () => M.myOrders.clear(),
+          Order.fromJson,
+          (o) => orders.storeOrder(M.myOrders, o),
+        );
+        fill(
+          'myListWithDate',
+          () => M.myOrdersDates.clear(),
+          OrderDate.fromJson,
+          (d) => orders.storeDay(d),
+        );
+        fill(
+          'suggestList',
+          () => M.sugestedOrders.clear(),
+          Order.fromJson,
+          (o) => orders.storeOrder(M.sugestedOrders, o),
+        );
+        fill(
+          'mySettlement',
+          () => M.mySettlements.clear(),
+          Settlement.fromJson,
+          (s) => M.mySettlements.push(s),
+        );
+        fill(
+          'myWallet',
+          () => M.mywallets.clear(),
+          Wallet.fromJson,
+          (w) => M.mywallets.push(w),
+        );
+        fill(
+          'myFinancial',
+          () => M.myFinancial.clear(),
+          Financial.fromJson,
+          (f) => M.myFinancial.push(f),
+        );
+        fill(
+          'myAccount',
+          () => M.myAccounts.clear(),
+          Account.fromJson,
+          (a) => M.myAccounts.push(a),
+        );
       },
     );
   }

@@ -17,12 +17,7 @@ import {
 } from '../../Platform/notifications';
 import { liveEventsProtocol } from '../../Platform/socket';
 import { BackgroundServiceRunner, type BackgroundServiceConfig } from '../../Platform/background-runner';
-import {
-  openLiveConnection,
-  type ConnectivityWatch,
-  type LiveConnection,
-  type LiveSettings,
-} from '../../background/live-connection';
+import { openLiveConnection, type ConnectivityWatch, type LiveConnection, type LiveSettings } from '../../background/live-connection';
 import {
   alertNotification,
   echoChannelBackground,
@@ -95,8 +90,7 @@ function started(what: string, run: () => Promise<unknown> | unknown): void {
 }
 
 /** The background service's own bundle, with its own live connection. */
-const startWorker = () =>
-  new Worker(new URL('../../background/worker.ts', import.meta.url), { type: 'module', name: 'background-service' });
+const startWorker = () => new Worker(new URL('../../background/worker.ts', import.meta.url), { type: 'module', name: 'background-service' });
 
 export class NotificationController {
   private static _backgroundService: BackgroundServiceRunner | undefined;
@@ -139,9 +133,7 @@ export class NotificationController {
     this.stopLifecycle = subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
     // The page connects whatever the notification permission: live order requests must reach a
     // provider who has the app open. Only the background service needs the permission.
-    const socket = this.initSocket().catch((err) =>
-      console.debug('live: connection not opened', err instanceof Error ? err.message : err),
-    );
+    const socket = this.initSocket().catch((err) => console.debug('live: connection not opened', err instanceof Error ? err.message : err));
     // Browsers grant the permission only inside a tap: ask through our own dialog.
     if (notificationPermission() === 'default') await this.displayNotificationPermission();
     await this.initBackgroundService();
@@ -228,11 +220,15 @@ export class NotificationController {
     }
     return new Promise<boolean>((resolve) => {
       let answer: Promise<boolean> = Promise.resolve(false);
-      showAlertDialog(null, permissionDialog(() => {
-        answer = requestNotificationPermission();
-      }), {
-        onClose: () => resolve(answer),
-      });
+      showAlertDialog(
+        null,
+        permissionDialog(() => {
+          answer = requestNotificationPermission();
+        }),
+        {
+          onClose: () => resolve(answer),
+        },
+      );
     });
   }
 

@@ -19,7 +19,16 @@ export const incompleteMessage = 'لطفا همه ی اطلاعات خواسته
 
 /** The personal fields every step needs before the wizard moves, either way. */
 const requiredFields = [
-  'fname', 'lname', 'fatherName', 'nationalCode', 'numberCard', 'tell', 'degree', 'sex', 'married', 'cv',
+  'fname',
+  'lname',
+  'fatherName',
+  'nationalCode',
+  'numberCard',
+  'tell',
+  'degree',
+  'sex',
+  'married',
+  'cv',
 ] as const satisfies ReadonlyArray<keyof User>;
 
 /** True when none of the required personal fields is absent (an empty text counts as set). */

@@ -95,11 +95,7 @@ export function openPopup(entry: Omit<PopupEntry, 'id'>): () => void {
  * closes it; `onClose` runs after it has closed for any reason. Returns at once with the function
  * that closes it. `context` is the calling screen; the web needs none (pass null).
  */
-export function showAlertDialog(
-  _context: unknown,
-  content: PopupContent,
-  options: { title?: string; onClose?: () => void } = {},
-): () => void {
+export function showAlertDialog(_context: unknown, content: PopupContent, options: { title?: string; onClose?: () => void } = {}): () => void {
   return openPopup({ kind: 'dialog', content, title: options.title, onClose: options.onClose });
 }
 
@@ -108,12 +104,7 @@ export function showAlertDialog(
  * handle and an optional title. A tap outside or Escape closes it. Returns at once with the
  * function that closes it. `context` is the calling screen; the web needs none (pass null).
  */
-export function showBottomModal(
-  _context: unknown,
-  height: number,
-  content: PopupContent,
-  options: { title?: string } = {},
-): () => void {
+export function showBottomModal(_context: unknown, height: number, content: PopupContent, options: { title?: string } = {}): () => void {
   return openPopup({ kind: 'sheet', content, height, title: options.title });
 }
 

@@ -48,9 +48,7 @@ export class Service {
     int(json, 'order_count');
     int(json, 'order_in_progress_count');
     s.isActiveDetail = int(json, 'is_active_detail');
-    s.images = list(json, 'images', (item) => text(obj(item, 'images'), 'file')).filter(
-      (f): f is string => f !== undefined,
-    );
+    s.images = list(json, 'images', (item) => text(obj(item, 'images'), 'file')).filter((f): f is string => f !== undefined);
     return s;
   }
 

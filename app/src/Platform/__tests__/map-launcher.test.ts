@@ -30,9 +30,7 @@ describe('map launcher', () => {
     expect(geoApp.markerUrl({ latitude: 35.7, longitude: 51.4 }, 'تهران، ونک')).toBe(
       `geo:35.7,51.4?q=35.7,51.4(${encodeURIComponent('تهران، ونک')})`,
     );
-    expect(geoApp.markerUrl({ latitude: 35.123456789, longitude: 51 }, '  ')).toBe(
-      'geo:35.1234568,51?q=35.1234568,51',
-    );
+    expect(geoApp.markerUrl({ latitude: 35.123456789, longitude: 51 }, '  ')).toBe('geo:35.1234568,51?q=35.1234568,51');
   });
 
   it('opens the web map page with a marker at the point', () => {

@@ -17,10 +17,18 @@ afterEach(() => vi.restoreAllMocks());
 describe('config.json', () => {
   it.each<[string, unknown, Partial<AppConfig>]>([
     ['not an object', [1, 2], {}],
-    ['well-formed values, trailing slash dropped', { apiBaseUrl: 'https://api.test/', liveEventsProtocol: '2' }, { apiBaseUrl: 'https://api.test', liveEventsProtocol: '2' }],
+    [
+      'well-formed values, trailing slash dropped',
+      { apiBaseUrl: 'https://api.test/', liveEventsProtocol: '2' },
+      { apiBaseUrl: 'https://api.test', liveEventsProtocol: '2' },
+    ],
     ['an unknown protocol keeps the default', { liveEventsProtocol: '3' }, {}],
     ['empty and non-text values keep the defaults', { apiBaseUrl: '  ', supportChatUrl: 5 }, {}],
-    ['a web map page template', { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' }, { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' }],
+    [
+      'a web map page template',
+      { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' },
+      { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' },
+    ],
     ['a web map page that is no web address keeps the default', { mapWebUrl: 'javascript:alert({lat})' }, {}],
   ])('%s', (_, raw, changed) => {
     expect(mergeConfig(base, raw)).toEqual({ ...base, ...changed });

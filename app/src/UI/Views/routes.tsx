@@ -34,10 +34,11 @@ function chunkScreen(load: () => Promise<ComponentType>) {
       return <Screen />;
     },
     /** Starts the download; resolves once the screen can be drawn without waiting (never rejects). */
-    preload: (): Promise<void> => fetchModule().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: (): Promise<void> =>
+      fetchModule().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
 

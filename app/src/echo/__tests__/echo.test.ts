@@ -33,7 +33,10 @@ describe('option merging', () => {
     [{}, { auth: { headers: {} }, namespace: 'App.Events', autoConnect: false }],
     [{ namespace: 'Shop' }, { namespace: 'Shop', auth: { headers: {} } }],
     [{ auth: { headers: { a: 'b' } } }, { auth: { headers: { a: 'b' } }, authEndpoint: '/api/broadcasting/auth' }],
-    [{ client: 'c', extra: 1 }, { client: 'c', extra: 1, host: 'http://localhost:6001', key: null }],
+    [
+      { client: 'c', extra: 1 },
+      { client: 'c', extra: 1, host: 'http://localhost:6001', key: null },
+    ],
   ])('given %j the merged options hold %j', (given, expected) => {
     expect(new Probe(given).options).toMatchObject(expected);
   });
@@ -139,7 +142,10 @@ describe('leaving', () => {
     const socket = new FakeSocket();
     const echo = new Echo(socket);
     const got: string[] = [];
-    echo.channel('user-channelA').on('UserEvent', () => got.push('A')).on('Other', () => got.push('o'));
+    echo
+      .channel('user-channelA')
+      .on('UserEvent', () => got.push('A'))
+      .on('Other', () => got.push('o'));
     socket.log = [];
     echo.leaveChannel('user-channelA');
     expect(socket.log).toEqual(['off UserEvent', 'off Other', 'emit unsubscribe user-channelA']);

@@ -21,7 +21,10 @@ export class FakeSocket implements EchoSocketClient {
   }
   off(event: string, handler: Handler): void {
     this.log.push(`off ${event}`);
-    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== handler));
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
   }
   /** Delivers an event from the server the way Socket.IO spreads its arguments. */
   receive(event: string, ...args: unknown[]): void {

@@ -18,17 +18,21 @@
       method: method,
       headers: Object.assign(
         { authorization: 'Bearer ' + (sessionStorage.getItem(KEY) || '') },
-        body === undefined ? {} : { 'content-type': 'application/json' }
+        body === undefined ? {} : { 'content-type': 'application/json' },
       ),
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     var json = null;
-    try { json = await res.json(); } catch (e) { json = null; }
+    try {
+      json = await res.json();
+    } catch (e) {
+      json = null;
+    }
     if (res.status === 401) {
       document.getElementById('token-form').hidden = false;
       throw new Error('توکن کنسول لازم است');
     }
-    if (!res.ok) throw new Error((json && json.message) || ('خطا ' + res.status));
+    if (!res.ok) throw new Error((json && json.message) || 'خطا ' + res.status);
     return json;
   }
 
@@ -39,17 +43,29 @@
       else if (k.indexOf('on') === 0) node.addEventListener(k.slice(2), attrs[k]);
       else node.setAttribute(k, attrs[k]);
     });
-    (children || []).forEach(function (c) { node.appendChild(typeof c === 'string' ? document.createTextNode(c) : c); });
+    (children || []).forEach(function (c) {
+      node.appendChild(typeof c === 'string' ? document.createTextNode(c) : c);
+    });
     return node;
   }
 
   function table(columns, rows) {
-    var head = el('tr', {}, columns.map(function (c) { return el('th', { text: c.title }); }));
+    var head = el(
+      'tr',
+      {},
+      columns.map(function (c) {
+        return el('th', { text: c.title });
+      }),
+    );
     var body = rows.map(function (r) {
-      return el('tr', {}, columns.map(function (c) {
-        var v = c.render ? c.render(r) : r[c.key];
-        return el('td', {}, [v instanceof Node ? v : String(v === null || v === undefined ? '' : v)]);
-      }));
+      return el(
+        'tr',
+        {},
+        columns.map(function (c) {
+          var v = c.render ? c.render(r) : r[c.key];
+          return el('td', {}, [v instanceof Node ? v : String(v === null || v === undefined ? '' : v)]);
+        }),
+      );
     });
     return el('table', {}, [el('thead', {}, [head]), el('tbody', {}, body)]);
   }
@@ -64,10 +80,19 @@
   }
 
   function run(entry) {
-    Promise.resolve(entry.refresh(entry.root)).then(function () { showError(''); }, function (e) { showError(e.message); });
+    Promise.resolve(entry.refresh(entry.root)).then(
+      function () {
+        showError('');
+      },
+      function (e) {
+        showError(e.message);
+      },
+    );
   }
 
-  function refreshAll() { sections.forEach(run); }
+  function refreshAll() {
+    sections.forEach(run);
+  }
 
   document.addEventListener('DOMContentLoaded', function () {
     document.getElementById('token-form').addEventListener('submit', function (e) {

@@ -16,34 +16,86 @@ document.addEventListener('DOMContentLoaded', function () {
   function receipts(e) {
     if (!e.receipts.length) return c.el('span', { class: 'none', text: 'بدون رسید' });
     var byDevice = {};
-    e.receipts.forEach(function (r) { (byDevice[r.device] = byDevice[r.device] || []).push(r); });
-    return c.el('ul', { class: 'receipts' }, Object.keys(byDevice).map(function (device) {
-      return c.el('li', {}, [
-        c.el('code', { text: device }),
-        ' ' + byDevice[device].map(function (r) {
-          return (ways[r.via] || r.via) + ' (' + after(e.sent_at, r.at) + (r.shown ? '، نمایش داده شد' : '') + ')';
-        }).join('، '),
-      ]);
-    }));
+    e.receipts.forEach(function (r) {
+      (byDevice[r.device] = byDevice[r.device] || []).push(r);
+    });
+    return c.el(
+      'ul',
+      { class: 'receipts' },
+      Object.keys(byDevice).map(function (device) {
+        return c.el('li', {}, [
+          c.el('code', { text: device }),
+          ' ' +
+            byDevice[device]
+              .map(function (r) {
+                return (ways[r.via] || r.via) + ' (' + after(e.sent_at, r.at) + (r.shown ? '، نمایش داده شد' : '') + ')';
+              })
+              .join('، '),
+        ]);
+      }),
+    );
   }
 
   c.register('receipts', async function draw(root) {
     var res = await c.api('GET', '/events');
     var events = res.data.slice(0, 30);
-    var refresh = c.el('button', { text: 'به‌روزرسانی', onclick: function () { draw(root).catch(function (e) { c.showError(e.message); }); } });
+    var refresh = c.el('button', {
+      text: 'به‌روزرسانی',
+      onclick: function () {
+        draw(root).catch(function (e) {
+          c.showError(e.message);
+        });
+      },
+    });
     root.replaceChildren(
-      c.el('form', { onsubmit: function (e) { e.preventDefault(); } }, [refresh]),
+      c.el(
+        'form',
+        {
+          onsubmit: function (e) {
+            e.preventDefault();
+          },
+        },
+        [refresh],
+      ),
       events.length === 0
         ? c.el('p', { text: 'هنوز رویدادی ارسال نشده است' })
-        : c.table([
-            { title: 'زمان', render: function (e) { return time(e.sent_at); } },
-            { title: 'نوع', render: function (e) { return (e.data && e.data.type) || ''; } },
-            { title: 'پیام', render: function (e) { return (e.data && e.data.message) || ''; } },
-            { title: 'کانال', render: function (e) { return c.el('code', { text: e.channel.slice(0, 20) + '…', title: e.channel }); } },
-            { title: 'سوکت', render: function (e) { return e.sockets === null ? '-' : e.sockets; } },
-            { title: 'پوش', key: 'push' },
-            { title: 'رسیدها', render: receipts },
-          ], events),
+        : c.table(
+            [
+              {
+                title: 'زمان',
+                render: function (e) {
+                  return time(e.sent_at);
+                },
+              },
+              {
+                title: 'نوع',
+                render: function (e) {
+                  return (e.data && e.data.type) || '';
+                },
+              },
+              {
+                title: 'پیام',
+                render: function (e) {
+                  return (e.data && e.data.message) || '';
+                },
+              },
+              {
+                title: 'کانال',
+                render: function (e) {
+                  return c.el('code', { text: e.channel.slice(0, 20) + '…', title: e.channel });
+                },
+              },
+              {
+                title: 'سوکت',
+                render: function (e) {
+                  return e.sockets === null ? '-' : e.sockets;
+                },
+              },
+              { title: 'پوش', key: 'push' },
+              { title: 'رسیدها', render: receipts },
+            ],
+            events,
+          ),
     );
   });
 });

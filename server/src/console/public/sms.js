@@ -6,13 +6,38 @@ document.addEventListener('DOMContentLoaded', function () {
     var q = filter ? '?mobile=' + encodeURIComponent(filter) : '';
     var res = await c.api('GET', '/sms' + q);
     var input = c.el('input', { type: 'search', placeholder: 'شماره موبایل', value: filter });
-    var form = c.el('form', { onsubmit: function (e) { e.preventDefault(); filter = input.value.trim(); draw(root); } },
-      [input, c.el('button', { text: 'جستجو' }), c.el('button', { type: 'button', text: 'تازه‌سازی', onclick: function () { draw(root); } })]);
-    root.replaceChildren(form, c.table([
-      { title: 'موبایل', key: 'mobile' },
-      { title: 'کد', key: 'code' },
-      { title: 'متن', key: 'text' },
-      { title: 'زمان', key: 'created_at' },
-    ], res.data));
+    var form = c.el(
+      'form',
+      {
+        onsubmit: function (e) {
+          e.preventDefault();
+          filter = input.value.trim();
+          draw(root);
+        },
+      },
+      [
+        input,
+        c.el('button', { text: 'جستجو' }),
+        c.el('button', {
+          type: 'button',
+          text: 'تازه‌سازی',
+          onclick: function () {
+            draw(root);
+          },
+        }),
+      ],
+    );
+    root.replaceChildren(
+      form,
+      c.table(
+        [
+          { title: 'موبایل', key: 'mobile' },
+          { title: 'کد', key: 'code' },
+          { title: 'متن', key: 'text' },
+          { title: 'زمان', key: 'created_at' },
+        ],
+        res.data,
+      ),
+    );
   });
 });

@@ -21,7 +21,14 @@ import { registerRoutes, replaceNamed } from '../../../Platform/navigator';
 import { popups } from '../../Helpers/popups';
 
 const ok = (data: unknown): Answer => ({ status: 200, data: { data } });
-const entry = (over: Record<string, unknown>) => ({ name: 'provider', version: '1.0.0', required: '0', link: 'https://dl.test/a', text: 't', ...over });
+const entry = (over: Record<string, unknown>) => ({
+  name: 'provider',
+  version: '1.0.0',
+  required: '0',
+  link: 'https://dl.test/a',
+  text: 't',
+  ...over,
+});
 
 function settingsAnswer(versions: unknown[]): Answer {
   return ok({ setting: { rule_link: '/rules' }, agreeText: { text: 'قرارداد' }, versions });
@@ -79,9 +86,20 @@ describe('getAppSetting', () => {
 
 describe('getSidebarLinks', () => {
   it('refills the list in order', async () => {
-    vi.spyOn(RestApi, 'get').mockResolvedValue({ status: 200, data: { data: [{ id: 1, title: 'a', icon_api: '/1.svg' }, { id: 2, title: 'b' }] } });
+    vi.spyOn(RestApi, 'get').mockResolvedValue({
+      status: 200,
+      data: {
+        data: [
+          { id: 1, title: 'a', icon_api: '/1.svg' },
+          { id: 2, title: 'b' },
+        ],
+      },
+    });
     await AppController.getSidebarLinks();
-    expect(AppController.sidebarLinks.map((l) => [l.id, l.icon])).toEqual([[1, '/1.svg'], [2, undefined]]);
+    expect(AppController.sidebarLinks.map((l) => [l.id, l.icon])).toEqual([
+      [1, '/1.svg'],
+      [2, undefined],
+    ]);
   });
 });
 
@@ -143,7 +161,11 @@ describe('getInitData', () => {
 
   it.each<[string, Record<string, unknown>, () => void]>([
     ['the info bundle', { id: 7, state: 3 }, () => vi.spyOn(MainController, 'getUserInfo').mockImplementation(lose)],
-    ['the reference data', { id: 7, state: 2, lat: '35.7', long: '51.4' }, () => vi.spyOn(RegisterController, 'getInfoDocument').mockImplementation(lose)],
+    [
+      'the reference data',
+      { id: 7, state: 2, lat: '35.7', long: '51.4' },
+      () => vi.spyOn(RegisterController, 'getInfoDocument').mockImplementation(lose),
+    ],
   ])('the connection lost while %s loads: the error screen stays', async (_, user, losingLoad) => {
     startWith(user);
     losingLoad();

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 
 describe('chooseProfile', () => {
-  it('sends the cropped picture as Base64 and keeps the wizard\'s unsent edits beside the new avatar', async () => {
+  it("sends the cropped picture as Base64 and keeps the wizard's unsent edits beside the new avatar", async () => {
     vi.mocked(pickImage).mockResolvedValue(picked);
     vi.mocked(cropImage).mockResolvedValue(new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
     const post = vi.spyOn(RestApi, 'post').mockResolvedValue({ status: 200, data: { data: { id: 5, avatar: '/uploads/avatars/b.jpg' } } });

@@ -123,10 +123,11 @@ describe('getOrder places the answer', () => {
 });
 
 describe('acceptOrder', () => {
-  const accepted = (type: number) => ok({
-    order: { id: 5, type, date: '2026-12-20', is_my_requested: true },
-    date: { value: '2026-12-20', day: '29', orders: [] },
-  });
+  const accepted = (type: number) =>
+    ok({
+      order: { id: 5, type, date: '2026-12-20', is_my_requested: true },
+      date: { value: '2026-12-20', day: '29', orders: [] },
+    });
 
   it('sends the note, price and time of the order', async () => {
     fake.routes['/provider_api/v1/order/accept'] = accepted(1);
@@ -218,7 +219,10 @@ describe('small order operations', () => {
 
 describe('info bundle', () => {
   const bundle = {
-    myList: [{ id: 1, state: 2 }, { id: 2, state: 3 }],
+    myList: [
+      { id: 1, state: 2 },
+      { id: 2, state: 3 },
+    ],
     myListWithDate: [{ value: '2026-12-20', orders: [{ id: 1 }] }],
     suggestList: [{ id: 3, state: 1 }],
     mySettlement: [{ id: 1, amount: '10', description: null }],
@@ -240,8 +244,15 @@ describe('info bundle', () => {
 
     fake.routes['/provider_api/v1/user/getInfo'] = ok(Object.fromEntries(Object.keys(bundle).map((k) => [k, []])));
     await M.getUserInfo();
-    const sizes = [M.myOrders.size, M.myOrdersDates.size, M.sugestedOrders.size, M.mySettlements.length,
-      M.mywallets.length, M.myFinancial.length, M.myAccounts.length];
+    const sizes = [
+      M.myOrders.size,
+      M.myOrdersDates.size,
+      M.sugestedOrders.size,
+      M.mySettlements.length,
+      M.mywallets.length,
+      M.myFinancial.length,
+      M.myAccounts.length,
+    ];
     expect(sizes).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 

@@ -96,7 +96,10 @@ beforeEach(() => {
   h.runner.calls = [];
   h.runner.configured = false;
   h.permission.value = 'granted';
-  (MainController.sugestedOrders as unknown as ObservableMap<number, unknown>).replace([[42, {}], [7, {}]]);
+  (MainController.sugestedOrders as unknown as ObservableMap<number, unknown>).replace([
+    [42, {}],
+    [7, {}],
+  ]);
 });
 
 afterEach(() => {

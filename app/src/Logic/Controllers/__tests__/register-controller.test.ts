@@ -13,8 +13,16 @@ import { notices, popups } from '../../Helpers/popups';
 
 const ok = (data: unknown): Answer => ({ status: 200, data: { data, message: '' } });
 const complete = {
-  fname: 'مینا', lname: '', father_name: 'احمد', national_code: '1', number_card: '2', tell: '3', degree: 'دیپلم',
-  sex: 0, married: 1, cv: '',
+  fname: 'مینا',
+  lname: '',
+  father_name: 'احمد',
+  national_code: '1',
+  number_card: '2',
+  tell: '3',
+  degree: 'دیپلم',
+  sex: 0,
+  married: 1,
+  cv: '',
 };
 const setUser = (json: Record<string, unknown>) => UserController.user.set(User.fromJson(json));
 const messages = () => notices.map((n) => n.message);
@@ -63,12 +71,14 @@ describe('changeStep', () => {
 
 describe('reference data', () => {
   it('links sub-categories to their parent in map order; an orphan belongs to no one', async () => {
-    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([
-      { id: 1, title: 'تاسیسات', has_sub: true },
-      { id: 2, title: 'لوله کشی', category_id: 1, services: [] },
-      { id: 3, title: 'یتیم', category_id: 99 },
-      { id: 4, title: 'برق', category_id: 1 },
-    ]));
+    vi.spyOn(RestApi, 'get').mockResolvedValue(
+      ok([
+        { id: 1, title: 'تاسیسات', has_sub: true },
+        { id: 2, title: 'لوله کشی', category_id: 1, services: [] },
+        { id: 3, title: 'یتیم', category_id: 99 },
+        { id: 4, title: 'برق', category_id: 1 },
+      ]),
+    );
     await RegisterController.getCategories();
     expect([...RegisterController.categories.keys()]).toEqual([1, 2, 3, 4]);
     expect(RegisterController.categories.get(1)!.subCategoryIds).toEqual([2, 4]);
@@ -89,12 +99,14 @@ describe('reference data', () => {
   });
 
   it('a reading cut short links no sub-category, so only the top-level categories read are offered', async () => {
-    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([
-      { id: 1, title: 'تاسیسات', has_sub: true },
-      { id: 2, title: 'لوله کشی', category_id: 1 },
-      { id: 3, title: 'نظافت', has_sub: false, services: [] },
-      { id: 4, title: 5 },
-    ]));
+    vi.spyOn(RestApi, 'get').mockResolvedValue(
+      ok([
+        { id: 1, title: 'تاسیسات', has_sub: true },
+        { id: 2, title: 'لوله کشی', category_id: 1 },
+        { id: 3, title: 'نظافت', has_sub: false, services: [] },
+        { id: 4, title: 5 },
+      ]),
+    );
     await RegisterController.getCategories();
     expect([...RegisterController.categories.keys()]).toEqual([1, 2, 3]);
     expect(RegisterController.categories.get(1)!.subCategoryIds).toEqual([]);
@@ -103,7 +115,12 @@ describe('reference data', () => {
   it('provinces are read one by one: those before a malformed one stay, and the cities are left as they were', async () => {
     setUser({ ...complete, province_id: 3 });
     RegisterController.cities.replace([City.fromJson({ id: 1, name: 'قبلی' })]);
-    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([{ id: 3, name: 'تهران', cities: [{ id: 31, name: 'تهران' }] }, { id: 8, name: 7 }]));
+    vi.spyOn(RestApi, 'get').mockResolvedValue(
+      ok([
+        { id: 3, name: 'تهران', cities: [{ id: 31, name: 'تهران' }] },
+        { id: 8, name: 7 },
+      ]),
+    );
     await RegisterController.getProvinces();
     expect([...RegisterController.provinces.keys()]).toEqual([3]);
     expect(RegisterController.cities.map((c) => c.name)).toEqual(['قبلی']);
@@ -112,9 +129,14 @@ describe('reference data', () => {
   it.each([
     ['a province in the list', 8, ['کاشان']],
     ['a province not in the list', 5, []],
-  ])('the provinces fill the cities of the record\'s province: %s', async (_label, provinceId, cities) => {
+  ])("the provinces fill the cities of the record's province: %s", async (_label, provinceId, cities) => {
     setUser({ ...complete, province_id: provinceId });
-    vi.spyOn(RestApi, 'get').mockResolvedValue(ok([{ id: 3, name: 'تهران' }, { id: 8, name: 'اصفهان', cities: [{ id: 81, name: 'کاشان' }] }]));
+    vi.spyOn(RestApi, 'get').mockResolvedValue(
+      ok([
+        { id: 3, name: 'تهران' },
+        { id: 8, name: 'اصفهان', cities: [{ id: 81, name: 'کاشان' }] },
+      ]),
+    );
     await RegisterController.getProvinces();
     expect(RegisterController.provinces.get(3)!.cities).toEqual([]);
     expect(RegisterController.cities.map((c) => c.name)).toEqual(cities);
@@ -159,7 +181,7 @@ describe('sending', () => {
   it.each([
     ['success moves on to the documents', 200, 4],
     ['an error status keeps the step', 422, 3],
-  ])('updateUser sends the record\'s writer map: %s', async (_label, status, step) => {
+  ])("updateUser sends the record's writer map: %s", async (_label, status, step) => {
     setUser({ ...complete, services: [{ id: 4 }, { id: 9 }] });
     const post = vi.spyOn(RestApi, 'post').mockResolvedValue({ status, data: { data: null, message: 'نه' } });
     RegisterController.registerStep.set(3);

@@ -121,7 +121,10 @@ describe('verify', () => {
 
   it('a new provider in province 8 gets its cities before the wizard opens', async () => {
     const province = (id: number, names: string[]) => Province.fromJson({ id, cities: names.map((name) => ({ name })) });
-    RegisterController.provinces = new Map([[3, province(3, ['a'])], [8, province(8, ['b', 'c'])]]);
+    RegisterController.provinces = new Map([
+      [3, province(3, ['a'])],
+      [8, province(8, ['b', 'c'])],
+    ]);
     vi.spyOn(RestApi, 'post').mockResolvedValue(verified({ id: 9, province_id: 8 }));
     UserController.mobile = '09125550000';
     UserController.verifyCode = '1234';

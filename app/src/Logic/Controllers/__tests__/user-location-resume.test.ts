@@ -37,11 +37,19 @@ beforeEach(() => {
 describe('getMyLocation', () => {
   it.each([
     ['the location service is off', () => loc.isLocationServiceEnabled.mockResolvedValue(false), 'Location services are disabled.'],
-    ['the permission is refused when asked', () => {
-      loc.checkPermission.mockResolvedValue('denied');
-      loc.requestPermission.mockResolvedValue('denied');
-    }, 'Location permissions are denied'],
-    ['the permission is refused for good', () => loc.checkPermission.mockResolvedValue('deniedForever'), 'Location permissions are permanently denied, we cannot request permissions.'],
+    [
+      'the permission is refused when asked',
+      () => {
+        loc.checkPermission.mockResolvedValue('denied');
+        loc.requestPermission.mockResolvedValue('denied');
+      },
+      'Location permissions are denied',
+    ],
+    [
+      'the permission is refused for good',
+      () => loc.checkPermission.mockResolvedValue('deniedForever'),
+      'Location permissions are permanently denied, we cannot request permissions.',
+    ],
     ['no position can be read', () => loc.getCurrentPosition.mockRejectedValue(new Error('timeout')), 'Location not read:'],
   ])('returns false and keeps the position when %s', async (_name, arrange, line) => {
     arrange();
@@ -65,7 +73,14 @@ describe('getMyLocation', () => {
   });
 });
 
-const file = (id: number, extra: Record<string, unknown> = {}) => ({ id, provider_id: 1, file: `/uploads/cv/${id}.png`, is_video: 0, confirmed: 0, ...extra });
+const file = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  provider_id: 1,
+  file: `/uploads/cv/${id}.png`,
+  is_video: 0,
+  confirmed: 0,
+  ...extra,
+});
 
 describe('resume operations', () => {
   it('getCvFiles replaces the files by id in server order, with the loading flag set meanwhile', async () => {

@@ -29,11 +29,7 @@ export function showMessage(type: SnackType, answer: Answer): void {
  * Sends one request and hands its answer to the shared handler. With `loading` the overlay is up
  * from before sending until the handler has started, so an immediate success step runs under it.
  */
-export async function send(
-  request: () => Promise<Answer | undefined>,
-  onSuccess: (answer: Answer) => unknown,
-  loading = false,
-): Promise<void> {
+export async function send(request: () => Promise<Answer | undefined>, onSuccess: (answer: Answer) => unknown, loading = false): Promise<void> {
   if (loading) AppController.setLoading(true);
   let handled: Promise<void>;
   try {

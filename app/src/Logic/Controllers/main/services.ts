@@ -78,8 +78,7 @@ export async function getServiceQuestions(serviceId: number): Promise<void> {
     () => RestApi.post(`${P}/myQuestions`, { body: { service_id: serviceId } }),
     (answer) => {
       const body = data(answer);
-      const items =
-        typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.values(body) : dataList(answer);
+      const items = typeof body === 'object' && body !== null && !Array.isArray(body) ? Object.values(body) : dataList(answer);
       for (const item of items) store(myQuestions, ServiceQuestion.fromJson(obj(item, 'data')));
     },
     true,

@@ -210,7 +210,10 @@ describe('RestApi requests', () => {
     expect(seen[0].headers.authorization).toBe('Bearer abc123');
   });
 
-  it.each([['empty', ''], ['missing', undefined]])('a %s token sends no authorization header', async (_, token) => {
+  it.each([
+    ['empty', ''],
+    ['missing', undefined],
+  ])('a %s token sends no authorization header', async (_, token) => {
     if (token !== undefined) memory.set('full-token', token);
     await RestApi.get('/ok');
     expect(seen[0].headers.authorization).toBeUndefined();
@@ -242,12 +245,47 @@ describe('encodeMultipart', () => {
   it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
     ['an integer and an absent entry', { mobile: 9120000001, other: undefined }, [['mobile', '9120000001']]],
     ['null is absent', { a: null }, []],
-    ['booleans', { yes: true, no: false }, [['yes', 'true'], ['no', 'false']]],
-    ['texts as they are', { name: ' علی ', empty: '' }, [['name', ' علی '], ['empty', '']]],
-    ['a list repeats its key', { error_documents: ['a', 'b'] }, [['error_documents', 'a'], ['error_documents', 'b']]],
+    [
+      'booleans',
+      { yes: true, no: false },
+      [
+        ['yes', 'true'],
+        ['no', 'false'],
+      ],
+    ],
+    [
+      'texts as they are',
+      { name: ' علی ', empty: '' },
+      [
+        ['name', ' علی '],
+        ['empty', ''],
+      ],
+    ],
+    [
+      'a list repeats its key',
+      { error_documents: ['a', 'b'] },
+      [
+        ['error_documents', 'a'],
+        ['error_documents', 'b'],
+      ],
+    ],
     ['an empty list gives nothing', { error_documents: [] }, []],
-    ['absent list elements give nothing', { ids: [1, undefined, 3] }, [['ids', '1'], ['ids', '3']]],
-    ['a map gives key[sub]', { address: { city: 'x', zip: 12 } }, [['address[city]', 'x'], ['address[zip]', '12']]],
+    [
+      'absent list elements give nothing',
+      { ids: [1, undefined, 3] },
+      [
+        ['ids', '1'],
+        ['ids', '3'],
+      ],
+    ],
+    [
+      'a map gives key[sub]',
+      { address: { city: 'x', zip: 12 } },
+      [
+        ['address[city]', 'x'],
+        ['address[zip]', '12'],
+      ],
+    ],
     [
       'maps and lists inside a list are indexed',
       { times: [{ from: '08:00', to: '09:00' }, ['a', 'b'], 'plain'] },
@@ -259,8 +297,22 @@ describe('encodeMultipart', () => {
         ['times', 'plain'],
       ],
     ],
-    ['a list inside a map', { m: { ids: [4, 9] } }, [['m[ids]', '4'], ['m[ids]', '9']]],
-    ['order follows the body', { b: 1, a: 2 }, [['b', '1'], ['a', '2']]],
+    [
+      'a list inside a map',
+      { m: { ids: [4, 9] } },
+      [
+        ['m[ids]', '4'],
+        ['m[ids]', '9'],
+      ],
+    ],
+    [
+      'order follows the body',
+      { b: 1, a: 2 },
+      [
+        ['b', '1'],
+        ['a', '2'],
+      ],
+    ],
   ])('%s', (_, body, fields) => {
     expect(encodeMultipart(body)).toEqual(fields);
   });

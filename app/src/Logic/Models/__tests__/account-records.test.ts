@@ -111,10 +111,38 @@ describe('User.toJson', () => {
   it('writes exactly the keys in order, service ids between "total_wallet" and "rate"', () => {
     const out = User.fromJson(fullUser).toJson();
     expect(Object.keys(out)).toEqual([
-      'id', 'fname', 'lname', 'mobile', 'skill', 'married', 'national_code', 'city_id', 'place',
-      'province_id', 'state', 'error_message', 'error_documents', 'sex', 'invite_code', 'title_state',
-      'cv', 'avatar', 'total_wallet', 'service_count', 'service_0', 'service_1', 'service_2', 'rate',
-      'lat', 'long', 'order_count', 'order_in_progress_count', 'father_name', 'number_card', 'tell', 'degree',
+      'id',
+      'fname',
+      'lname',
+      'mobile',
+      'skill',
+      'married',
+      'national_code',
+      'city_id',
+      'place',
+      'province_id',
+      'state',
+      'error_message',
+      'error_documents',
+      'sex',
+      'invite_code',
+      'title_state',
+      'cv',
+      'avatar',
+      'total_wallet',
+      'service_count',
+      'service_0',
+      'service_1',
+      'service_2',
+      'rate',
+      'lat',
+      'long',
+      'order_count',
+      'order_in_progress_count',
+      'father_name',
+      'number_card',
+      'tell',
+      'degree',
     ]);
     expect([out.service_count, out.service_0, out.service_1, out.service_2]).toEqual([3, 4, 9, 2]);
     expect(out).not.toHaveProperty('notification_token');
@@ -136,7 +164,11 @@ describe('Comment', () => {
     expect(c.toJson()).toEqual(json);
     expect(Object.keys(c.toJson())).toEqual(Object.keys(json));
   });
-  it.each([['value', '4'], ['date', 5], ['order_id', 1.5]])('fails on "%s" = %j', (key, value) => {
+  it.each([
+    ['value', '4'],
+    ['date', 5],
+    ['order_id', 1.5],
+  ])('fails on "%s" = %j', (key, value) => {
     expect(() => Comment.fromJson({ [key]: value })).toThrow(ReadError);
   });
 });
@@ -144,15 +176,42 @@ describe('Comment', () => {
 describe('Service', () => {
   it('reads its fields; read-only keys are checked but not kept', () => {
     const s = Service.fromJson({
-      id: 4, title: 'لوله کشی', description: 'd', created_at: 'c', updated_at: 'u', category_id: 2,
-      price: '1000', time: 30, negotiable: 1, just_admin: 0, type_online: 1, provider_price: '1500',
-      provider_time: 45, type: 2, type_place: 1, notification_token: 's4', type_pay: 1, is_favorite: false,
-      provider_count: 3, order_count: 1, order_in_progress_count: 0, is_active_detail: 1,
+      id: 4,
+      title: 'لوله کشی',
+      description: 'd',
+      created_at: 'c',
+      updated_at: 'u',
+      category_id: 2,
+      price: '1000',
+      time: 30,
+      negotiable: 1,
+      just_admin: 0,
+      type_online: 1,
+      provider_price: '1500',
+      provider_time: 45,
+      type: 2,
+      type_place: 1,
+      notification_token: 's4',
+      type_pay: 1,
+      is_favorite: false,
+      provider_count: 3,
+      order_count: 1,
+      order_in_progress_count: 0,
+      is_active_detail: 1,
       images: [{ file: '/a.jpg' }, { file: '/b.jpg' }, { file: '/c.jpg' }],
     });
     expect(s).toMatchObject({
-      id: 4, title: 'لوله کشی', negotiable: 1, justAdmin: 0, typeOnline: 1, providerPrice: '1500',
-      providerTime: 45, type: 2, typePlace: 1, notificationToken: 's4', isActiveDetail: 1,
+      id: 4,
+      title: 'لوله کشی',
+      negotiable: 1,
+      justAdmin: 0,
+      typeOnline: 1,
+      providerPrice: '1500',
+      providerTime: 45,
+      type: 2,
+      typePlace: 1,
+      notificationToken: 's4',
+      isActiveDetail: 1,
       images: ['/a.jpg', '/b.jpg', '/c.jpg'],
     });
     expect(s).not.toHaveProperty('price');
@@ -196,7 +255,11 @@ describe('LinkMenu', () => {
       ['icon', '/i.svg'],
     ]);
   });
-  it.each([['id', '2'], ['icon_api', 5], ['title', ['x']]])('fails on "%s" = %j', (key, value) => {
+  it.each([
+    ['id', '2'],
+    ['icon_api', 5],
+    ['title', ['x']],
+  ])('fails on "%s" = %j', (key, value) => {
     expect(() => LinkMenu.fromJson({ [key]: value })).toThrow(ReadError);
   });
 });

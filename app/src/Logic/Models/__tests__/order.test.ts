@@ -100,10 +100,35 @@ describe('Order reader', () => {
   it('writes its keys in order, price under "price", service last only when present', () => {
     const json = Order.fromJson({ id: 1, total_price: 150000, user_mobile: '0912', lat_long: '1,2' }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'user_id', 'service_id', 'provider_id', 'address', 'user_name', 'date', 'type_date', 'code',
-      'state', 'accepted_provider_id', 'price', 'duration_time', 'city_id', 'description', 'type_pay', 'type',
-      'canceled', 'type_title', 'full_address', 'full_date', 'full_time', 'type_pay_title', 'state_title',
-      'count_provider', 'accepted_provider', 'rate', 'is_rate', 'is_my_requested',
+      'id',
+      'user_id',
+      'service_id',
+      'provider_id',
+      'address',
+      'user_name',
+      'date',
+      'type_date',
+      'code',
+      'state',
+      'accepted_provider_id',
+      'price',
+      'duration_time',
+      'city_id',
+      'description',
+      'type_pay',
+      'type',
+      'canceled',
+      'type_title',
+      'full_address',
+      'full_date',
+      'full_time',
+      'type_pay_title',
+      'state_title',
+      'count_provider',
+      'accepted_provider',
+      'rate',
+      'is_rate',
+      'is_my_requested',
     ]);
     expect(json.price).toBe(150000);
     const withService = Order.fromJson({ service: { id: 4, provider_price: '10', provider_time: 2 } }).toJson();
@@ -142,8 +167,13 @@ describe('Addition, OrderDocument and the agenda day', () => {
 
   it('OrderDocument keeps its file paths in order and writes three keys', () => {
     const d = OrderDocument.fromJson({
-      id: 1, order_id: 2, description: 'x',
-      files: [{ id: 1, order_document_id: 1, file: 'a.png' }, { id: 2, file: 'b.png' }],
+      id: 1,
+      order_id: 2,
+      description: 'x',
+      files: [
+        { id: 1, order_document_id: 1, file: 'a.png' },
+        { id: 2, file: 'b.png' },
+      ],
     });
     expect(d.files).toEqual(['a.png', 'b.png']);
     expect(Object.keys(d.toJson())).toEqual(['id', 'order_id', 'description']);
@@ -153,7 +183,11 @@ describe('Addition, OrderDocument and the agenda day', () => {
 
   it('a day keeps its order ids in order and writes five keys', () => {
     const day = OrderDate.fromJson({
-      key: 'k', value: '2026-12-20', day: '29', week_day: 'شنبه', month: 'آذر',
+      key: 'k',
+      value: '2026-12-20',
+      day: '29',
+      week_day: 'شنبه',
+      month: 'آذر',
       orders: [{ id: 8, questions: [] }, { id: 3 }],
     });
     expect(day.orders).toEqual([8, 3]);
@@ -161,10 +195,7 @@ describe('Addition, OrderDocument and the agenda day', () => {
     expect(OrderDate.fromJson({ value: 'v' }).orders).toEqual([]);
   });
 
-  it.each([
-    [{ orders: [{ state: 1 }] }],
-    [{ orders: [{ id: 1, state: '1' }] }],
-  ])('a day fails on an order without id or of a wrong type', (json) => {
+  it.each([[{ orders: [{ state: 1 }] }], [{ orders: [{ id: 1, state: '1' }] }]])('a day fails on an order without id or of a wrong type', (json) => {
     expect(() => OrderDate.fromJson(json)).toThrow(ReadError);
   });
 

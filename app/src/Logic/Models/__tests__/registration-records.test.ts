@@ -8,7 +8,13 @@ import { ReadError } from '../readers';
 describe('registration records', () => {
   it('a category keeps its parent, has_sub and services, and drops the keys it only checks', () => {
     const c = Category.fromJson({
-      id: 4, title: 'لوله کشی', type: 'service', has_sub: false, category_id: 1, icon: '', description: null,
+      id: 4,
+      title: 'لوله کشی',
+      type: 'service',
+      has_sub: false,
+      category_id: 1,
+      icon: '',
+      description: null,
       services: [{ id: 9, title: 'تعمیر شیرآلات', just_admin: 0 }],
     });
     expect(c).toMatchObject({ id: 4, title: 'لوله کشی', hasSub: false, categoryId: 1, subCategoryIds: [] });
@@ -35,7 +41,12 @@ describe('registration records', () => {
   });
 
   it('a city and a document write their keys in order', () => {
-    expect(Object.keys(City.fromJson({ name: 'ری', id: 1, county_id: 2, province_id: 3 }).toJson())).toEqual(['id', 'province_id', 'county_id', 'name']);
+    expect(Object.keys(City.fromJson({ name: 'ری', id: 1, county_id: 2, province_id: 3 }).toJson())).toEqual([
+      'id',
+      'province_id',
+      'county_id',
+      'name',
+    ]);
     expect(Document.fromJson({ group: 'clearance', title: 'گواهی' }).toJson()).toEqual({ title: 'گواهی', group: 'clearance' });
     expect(() => Document.fromJson({ group: 3 })).toThrow(ReadError);
   });

@@ -55,9 +55,20 @@ describe('FreeTime', () => {
 
 describe('Holiday', () => {
   const stored = {
-    id: 9, start_date: '1402-01-05 09:00:00', end_date: '1402-01-05 17:30:00', provider_id: 1, address_id: 3, start_year: 1402,
-    start_month: 1, start_day: 5, start_hour: 9, start_minute: 0, end_hour: 17, end_minute: 30,
-    start_full_time: 'شنبه 5 فروردین 1402', end_full_time: 'شنبه 5 فروردین 1402',
+    id: 9,
+    start_date: '1402-01-05 09:00:00',
+    end_date: '1402-01-05 17:30:00',
+    provider_id: 1,
+    address_id: 3,
+    start_year: 1402,
+    start_month: 1,
+    start_day: 5,
+    start_hour: 9,
+    start_minute: 0,
+    end_hour: 17,
+    end_minute: 30,
+    start_full_time: 'شنبه 5 فروردین 1402',
+    end_full_time: 'شنبه 5 فروردین 1402',
   };
 
   it('builds start_date and end_date from the chosen date and the four times', () => {
@@ -65,7 +76,12 @@ describe('Holiday', () => {
     h.date = '1402-01-05';
     [h.startHour, h.startMinute, h.endHour, h.endMinute] = [9, 0, 17, 30];
     expect(defined(h.toJson())).toEqual({
-      start_date: '1402-01-05 09:00:00', end_date: '1402-01-05 17:30:00', start_hour: 9, start_minute: 0, end_hour: 17, end_minute: 30,
+      start_date: '1402-01-05 09:00:00',
+      end_date: '1402-01-05 17:30:00',
+      start_hour: 9,
+      start_minute: 0,
+      end_hour: 17,
+      end_minute: 30,
     });
   });
 
@@ -74,10 +90,27 @@ describe('Holiday', () => {
     copy.date = '1402-02-10';
     const sent = defined(copy.toJson());
     expect(Object.keys(sent)).toEqual([
-      'id', 'address_id', 'start_date', 'end_date', 'start_year', 'start_month', 'start_day', 'start_hour', 'start_minute', 'end_hour',
-      'end_minute', 'start_full_time', 'end_full_time',
+      'id',
+      'address_id',
+      'start_date',
+      'end_date',
+      'start_year',
+      'start_month',
+      'start_day',
+      'start_hour',
+      'start_minute',
+      'end_hour',
+      'end_minute',
+      'start_full_time',
+      'end_full_time',
     ]);
-    expect(sent).toMatchObject({ start_date: '1402-02-10 09:00:00', end_date: '1402-02-10 17:30:00', start_year: 1402, start_month: 1, start_day: 5 });
+    expect(sent).toMatchObject({
+      start_date: '1402-02-10 09:00:00',
+      end_date: '1402-02-10 17:30:00',
+      start_year: 1402,
+      start_month: 1,
+      start_day: 5,
+    });
   });
 
   it('leaves start_date out without a date, and never sends provider_id', () => {

@@ -27,10 +27,7 @@ export function BtnIcon({ text, image, onTap }: BtnIconProps) {
       }}
     >
       {image}
-      <span style={{ ...fontStyle(fontTypes.heading3, selected ? colors.primary : colors.text), textAlign: 'center' }}>
-        {text}
-      </span>
+      <span style={{ ...fontStyle(fontTypes.heading3, selected ? colors.primary : colors.text), textAlign: 'center' }}>{text}</span>
     </button>
   );
 }
-

@@ -17,14 +17,7 @@ export function RadioBtn<V = number>({ value, groupValue, text, onTap, name }: R
   return (
     // The line takes the tap; the mark's own click bubbles up to it, so one tap runs onTap once.
     <div className={css.line} onClick={() => onTap()} data-checked={on}>
-      <input
-        type="radio"
-        className={css.mark}
-        name={name}
-        checked={on}
-        onChange={() => {}}
-        aria-label={text}
-      />
+      <input type="radio" className={css.mark} name={name} checked={on} onChange={() => {}} aria-label={text} />
       <span className={css.caption} style={fontStyle(fontTypes.heading4, colors.text)}>
         {text}
       </span>

@@ -5,10 +5,5 @@ export interface MyDividerProps {
 
 /** A 1-pixel horizontal line in the border grey. */
 export function MyDivider({ margin = 0 }: MyDividerProps) {
-  return (
-    <div
-      role="separator"
-      style={{ height: 1, background: '#efefef', marginLeft: margin, marginRight: margin, flex: 'none' }}
-    />
-  );
+  return <div role="separator" style={{ height: 1, background: '#efefef', marginLeft: margin, marginRight: margin, flex: 'none' }} />;
 }

@@ -37,18 +37,7 @@ export function filterInput(text: string, isNumber: boolean): string {
   return isNumber ? digitsOnly(text) : text;
 }
 
-export function Input({
-  icon,
-  label,
-  onChange,
-  align = 'right',
-  icon2,
-  initValue,
-  isHalf = false,
-  isNumber = false,
-  lines = 1,
-  width,
-}: InputProps) {
+export function Input({ icon, label, onChange, align = 'right', icon2, initValue, isHalf = false, isNumber = false, lines = 1, width }: InputProps) {
   const id = useId();
   const screen = useScreenWidth();
   const [value, setValue] = useState(() => inputInitialText(initValue, isNumber));

@@ -19,9 +19,7 @@ export function AdditionItem({ addition }: { addition: Addition }) {
         <span className={styles.text}>{shortDescription(addition.description)}</span>
       </span>
       {/* Without an amount there is no price to show. */}
-      {addition.amount !== undefined && (
-        <span className={`${styles.text} ${styles.amount}`}>{`${priceFormat(addition.amount)} تومان`}</span>
-      )}
+      {addition.amount !== undefined && <span className={`${styles.text} ${styles.amount}`}>{`${priceFormat(addition.amount)} تومان`}</span>}
     </div>
   );
 }

@@ -37,15 +37,7 @@ export function Thumbnails({ paths }: { paths: readonly string[] }) {
   return (
     <div className={styles.thumbs}>
       {paths.map((path, i) => (
-        <Img
-          key={`${i}:${path}`}
-          src={path}
-          isNetwork
-          width={55}
-          height={55}
-          radius={5}
-          onTap={() => openWorkImages(paths)}
-        />
+        <Img key={`${i}:${path}`} src={path} isNetwork width={55} height={55} radius={5} onTap={() => openWorkImages(paths)} />
       ))}
     </div>
   );
@@ -68,12 +60,7 @@ export function ExpandCard({
   return (
     <div className={styles.wrap} data-testid={testId}>
       <div className={styles.card} style={{ borderColor }}>
-        <button
-          type="button"
-          className={styles.header}
-          aria-expanded={open}
-          onClick={() => setOpen((o) => !o)}
-        >
+        <button type="button" className={styles.header} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
           <span className={styles.title}>{title}</span>
           <span className={`${styles.arrow} ${open ? styles.turned : ''}`}>
             <Img src="assets/images/down.svg" width={12} height={6} />
@@ -91,11 +78,7 @@ export interface AnswerItemProps {
 
 export function AnswerItem({ question }: AnswerItemProps) {
   return (
-    <ExpandCard
-      title={<span className={styles.question}>{question.question ?? ''}</span>}
-      borderColor="#efefef"
-      testId="answer-item"
-    >
+    <ExpandCard title={<span className={styles.question}>{question.question ?? ''}</span>} borderColor="#efefef" testId="answer-item">
       {() =>
         question.typeQuestion === fileQuestion ? (
           <Thumbnails paths={imagePaths(question.res)} />

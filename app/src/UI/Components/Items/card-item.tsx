@@ -87,12 +87,7 @@ export const CardItem = observer(function CardItem({ account }: { account: Accou
         <span className={styles.title} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
           {account.title ?? ''}
         </span>
-        <button
-          type="button"
-          className={styles.remove}
-          aria-label="حذف حساب"
-          onClick={() => void MainController.removeAccount(account)}
-        >
+        <button type="button" className={styles.remove} aria-label="حذف حساب" onClick={() => void MainController.removeAccount(account)}>
           <CloseIcon color={grey} size={20} />
         </button>
       </div>
@@ -106,7 +101,11 @@ export const CardItem = observer(function CardItem({ account }: { account: Accou
         <button
           type="button"
           className={styles.chip}
-          style={{ background: cssColor(withOpacity(primaryColor, 0.15)), color: cssColor(primaryColor), fontFamily: fontStyle(fontTypes.text1).fontFamily }}
+          style={{
+            background: cssColor(withOpacity(primaryColor, 0.15)),
+            color: cssColor(primaryColor),
+            fontFamily: fontStyle(fontTypes.text1).fontFamily,
+          }}
           onClick={() => openAccountSheet('ویرایش حساب', account, MainController.updateAccount)}
         >
           ویرایش

@@ -9,11 +9,7 @@ export interface DocumentItemProps {
 
 export function DocumentItem({ document }: DocumentItemProps) {
   return (
-    <ExpandCard
-      title={<span className={styles.description}>{document.description ?? ''}</span>}
-      borderColor="#616161"
-      testId="document-item"
-    >
+    <ExpandCard title={<span className={styles.description}>{document.description ?? ''}</span>} borderColor="#616161" testId="document-item">
       {() => (document.files.length > 0 ? <Thumbnails paths={document.files} /> : null)}
     </ExpandCard>
   );

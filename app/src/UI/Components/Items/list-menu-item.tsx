@@ -15,9 +15,7 @@ export interface ListMenuItemProps {
 export function ListMenuItem({ icon, title, onTap, isNetwork = false }: ListMenuItemProps) {
   return (
     <button type="button" className={styles.line} onClick={onTap} data-testid="menu-line">
-      <span className={styles.icon}>
-        {icon ? <Img src={icon} isNetwork={isNetwork} width={20} height={20} color={primaryColor} /> : null}
-      </span>
+      <span className={styles.icon}>{icon ? <Img src={icon} isNetwork={isNetwork} width={20} height={20} color={primaryColor} /> : null}</span>
       <span className={styles.title} style={fontStyle(fontTypes.heading5, colors.textSecondary)}>
         {title ?? ''}
       </span>

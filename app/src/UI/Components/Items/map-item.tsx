@@ -82,12 +82,7 @@ export function MapItem({ latitude, longitude, address }: MapItemProps) {
         <div ref={boxRef} className={styles.map} dir="ltr" />
         {(failed || !valid) && <div className={styles.unavailable}>نقشه در دسترس نیست</div>}
         <span className={styles.label}>مسیریابی</span>
-        <button
-          type="button"
-          className={styles.tapLayer}
-          aria-label="مسیریابی"
-          onClick={() => void openInMapApp(latitude, longitude, address)}
-        />
+        <button type="button" className={styles.tapLayer} aria-label="مسیریابی" onClick={() => void openInMapApp(latitude, longitude, address)} />
       </div>
     </div>
   );

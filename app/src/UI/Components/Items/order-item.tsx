@@ -102,13 +102,7 @@ function openDeclineDialog(order: Order): void {
 function NoteSheet(props: { initValue: string | undefined; onChange: (v: string) => void; onSubmit: () => void }) {
   return (
     <div className={styles.sheet}>
-      <Input
-        icon={<PencilIcon color={muted} />}
-        label="توضیحات"
-        lines={5}
-        initValue={props.initValue}
-        onChange={props.onChange}
-      />
+      <Input icon={<PencilIcon color={muted} />} label="توضیحات" lines={5} initValue={props.initValue} onChange={props.onChange} />
       <div className={styles.sheetButton}>
         <Btn type={btnType.primary} text="ثبت" onPressed={props.onSubmit} />
       </div>
@@ -135,12 +129,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
   let corner = null;
   if (!own) {
     corner = (
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="پنهان کردن"
-        onClick={() => void MainController.hideRequestedOrders(order)}
-      >
+      <button type="button" className={styles.close} aria-label="پنهان کردن" onClick={() => void MainController.hideRequestedOrders(order)}>
         <CloseIcon color={muted} />
       </button>
     );
@@ -224,12 +213,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
             <MoneyIcon color={cssColor(primaryColor)} />
             {price !== undefined && <span>{price}</span>}
           </span>
-          <button
-            type="button"
-            className={styles.more}
-            style={fontStyle(fontTypes.text1, colors.hint)}
-            onClick={() => openDetail(order)}
-          >
+          <button type="button" className={styles.more} style={fontStyle(fontTypes.text1, colors.hint)} onClick={() => openDetail(order)}>
             مشاهده و جزيیات
             <Img src="assets/images/arrow.svg" width={12} height={12} color={colors.hint} />
           </button>

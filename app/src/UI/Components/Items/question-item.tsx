@@ -37,12 +37,7 @@ export function QuestionItem({ question }: { question: ServiceQuestion }) {
         <button type="button" className={css.icon} aria-label="ویرایش سوال" onClick={() => openEditQuestion(question)}>
           <Img src="assets/images/edit.svg" width={20} height={20} color={colors.hint} />
         </button>
-        <button
-          type="button"
-          className={css.icon}
-          aria-label="حذف سوال"
-          onClick={() => void MainController.deleteServiceQuestion(question)}
-        >
+        <button type="button" className={css.icon} aria-label="حذف سوال" onClick={() => void MainController.deleteServiceQuestion(question)}>
           <Img src="assets/images/remove.svg" width={20} height={20} color={colors.hint} />
         </button>
       </div>

@@ -73,11 +73,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       ) : (
         <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
           {shown.map((item, i) => (
-            <div
-              key={itemKey(item)}
-              className={styles.row}
-              style={{ height: rowHeight, transform: `translateY(${(start + i) * rowHeight}px)` }}
-            >
+            <div key={itemKey(item)} className={styles.row} style={{ height: rowHeight, transform: `translateY(${(start + i) * rowHeight}px)` }}>
               {renderItem(item)}
             </div>
           ))}

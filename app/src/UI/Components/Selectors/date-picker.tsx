@@ -4,9 +4,7 @@ import { dateText } from '../../../Logic/Models/time-of-day';
 import { SelectBox } from './select-box';
 import css from './date-picker.module.css';
 
-export const monthNames = [
-  'فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند',
-] as const;
+export const monthNames = ['فروردین', 'اردیبهشت', 'خرداد', 'تیر', 'مرداد', 'شهریور', 'مهر', 'آبان', 'آذر', 'دی', 'بهمن', 'اسفند'] as const;
 
 export type Calendar = ReadonlyMap<number, boolean>;
 
@@ -84,13 +82,7 @@ export function DatePicker({ onChange, day = 1, month = 1, year }: DatePickerPro
   return (
     <div className={css.row}>
       <SelectBox items={dayItems} value={state.day} hint="روز" width={90} onChange={(d) => choose(chooseDay(state, d))} />
-      <SelectBox
-        items={monthItems}
-        value={state.month}
-        hint=" ماه"
-        width={125}
-        onChange={(m) => choose(chooseMonth(state, m, calendar))}
-      />
+      <SelectBox items={monthItems} value={state.month} hint=" ماه" width={125} onChange={(m) => choose(chooseMonth(state, m, calendar))} />
       <SelectBox items={yearItems} value={state.year} hint="سال" width={90} onChange={(y) => choose(chooseYear(state, y, calendar))} />
     </div>
   );

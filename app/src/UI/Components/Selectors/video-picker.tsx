@@ -29,13 +29,13 @@ function isMap(v: unknown): v is Record<string, unknown> {
 }
 
 /** What the answer of the last chunk means for the provider. */
-export function readUploadAnswer(outcome: ChunkedOutcome):
-  | { kind: 'done'; data: Record<string, unknown> }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed'; message: string } {
+export function readUploadAnswer(
+  outcome: ChunkedOutcome,
+): { kind: 'done'; data: Record<string, unknown> } | { kind: 'refused'; message: string } | { kind: 'failed'; message: string } {
   if (outcome.kind === 'failed') {
     // A refusal with a message (too large, out of order) says why; anything else is a failure.
-    const message = isMap(outcome.body) && typeof outcome.body.message === 'string' && outcome.body.message !== '' ? outcome.body.message : uploadFailed;
+    const message =
+      isMap(outcome.body) && typeof outcome.body.message === 'string' && outcome.body.message !== '' ? outcome.body.message : uploadFailed;
     return { kind: 'failed', message };
   }
   const body = outcome.body;

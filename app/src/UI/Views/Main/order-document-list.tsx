@@ -32,10 +32,7 @@ export function OrderDocumentList({ order }: OrderDocumentListProps) {
           builder={() => {
             const docs = documentsOf(order);
             return (
-              <ColumnScroll
-                isEmpty={() => docs.length === 0}
-                empty={<p className={styles.empty}>مدرکی برای این سفارش ثبت نشده است</p>}
-              >
+              <ColumnScroll isEmpty={() => docs.length === 0} empty={<p className={styles.empty}>مدرکی برای این سفارش ثبت نشده است</p>}>
                 {docs.map((doc, i) => (
                   <DocumentItem key={`${doc.id ?? 'd'}:${i}`} document={doc} />
                 ))}

@@ -106,9 +106,7 @@ function Identity({ user }: { user: User }) {
       <div className={styles.person}>
         <PictureBox avatar={user.avatar} />
         <div className={styles.details}>
-          <div style={fontStyle(fontTypes.heading2, colors.textSecondary)}>
-            {`${shown(user.fname)} ${shown(user.lname)} `}
-          </div>
+          <div style={fontStyle(fontTypes.heading2, colors.textSecondary)}>{`${shown(user.fname)} ${shown(user.lname)} `}</div>
           <div className={styles.kindRow}>
             <span style={fontStyle(fontTypes.heading5, colors.hint)}>{`نوع : ${shown(user.typeTitle)}`}</span>
             <span className={styles.score}>

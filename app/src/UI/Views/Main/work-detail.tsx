@@ -75,13 +75,7 @@ export const BottomAction = observer(function BottomAction({ order }: { order: O
 
 function actionFor(order: Order) {
   if (order.isMyRequested === false) {
-    return (
-      <Btn
-        type={btnType.primary}
-        text="پذیرفتن"
-        onPressed={() => openAcceptSheet(order, () => pop())}
-      />
-    );
+    return <Btn type={btnType.primary} text="پذیرفتن" onPressed={() => openAcceptSheet(order, () => pop())} />;
   }
   if (order.state !== 2) return null;
   if (order.service?.typePlace !== 2) {
@@ -169,18 +163,9 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
           )}
           {order.latitude !== undefined && (
             <>
-              <OverviewItem
-                icon="assets/images/location.svg"
-                isHorizontal={false}
-                title="آدرس :"
-                value={order.fullAddress ?? ''}
-              />
+              <OverviewItem icon="assets/images/location.svg" isHorizontal={false} title="آدرس :" value={order.fullAddress ?? ''} />
               <div className={styles.mapSpace} />
-              <MapItem
-                latitude={order.latitude}
-                longitude={order.longitude ?? order.latitude}
-                address={order.fullAddress ?? ''}
-              />
+              <MapItem latitude={order.latitude} longitude={order.longitude ?? order.latitude} address={order.fullAddress ?? ''} />
             </>
           )}
           {order.hasDocument === true && (
@@ -190,14 +175,9 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
               <Btn type={btnType.primary} text="اطلاعات تکمیلی" width={170} height={35} onPressed={openDocuments} />
             </div>
           )}
-          {hasText(order.description) && (
-            <AnswerItem question={OrderQuestion.of('توضیحات درخواست', shown(order.description))} />
-          )}
-          {hasText(order.providerDescription) && (
-            <AnswerItem question={OrderQuestion.of('توضیحات متخصص', order.providerDescription!)} />
-          )}
-          {order.questions &&
-            [...order.questions.entries()].map(([key, q], i) => <AnswerItem key={`${key ?? 'q'}:${i}`} question={q} />)}
+          {hasText(order.description) && <AnswerItem question={OrderQuestion.of('توضیحات درخواست', shown(order.description))} />}
+          {hasText(order.providerDescription) && <AnswerItem question={OrderQuestion.of('توضیحات متخصص', order.providerDescription!)} />}
+          {order.questions && [...order.questions.entries()].map(([key, q], i) => <AnswerItem key={`${key ?? 'q'}:${i}`} question={q} />)}
         </div>
       </div>
       {/* The countdown label is redrawn on its own every second. */}

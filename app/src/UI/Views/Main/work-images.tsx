@@ -39,11 +39,7 @@ export interface Progress {
  * Downloads `url` reading the body chunk by chunk, reporting progress, and resolves to a Blob.
  * Rejects on a non-200 answer, a network failure or an abort.
  */
-export async function downloadWithProgress(
-  url: string,
-  onProgress: (p: Progress) => void,
-  signal?: AbortSignal,
-): Promise<Blob> {
+export async function downloadWithProgress(url: string, onProgress: (p: Progress) => void, signal?: AbortSignal): Promise<Blob> {
   const res = await fetch(url, { signal });
   if (!res.ok) throw new Error(`status ${res.status}`);
   const type = res.headers.get('content-type') ?? '';
@@ -111,10 +107,7 @@ function ProgressRing({ progress }: { progress: Progress | undefined }) {
   );
 }
 
-type Load =
-  | { kind: 'loading'; progress?: Progress }
-  | { kind: 'ready'; src: string }
-  | { kind: 'failed' };
+type Load = { kind: 'loading'; progress?: Progress } | { kind: 'ready'; src: string } | { kind: 'failed' };
 
 function useImageDownload(url: string, active: boolean): [Load, () => void] {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
@@ -266,8 +259,7 @@ function GalleryPage({
     let moved = false;
 
     const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
-    const midpoint = (t: TouchList) =>
-      centreOffset((t[0].clientX + t[1].clientX) / 2, (t[0].clientY + t[1].clientY) / 2);
+    const midpoint = (t: TouchList) => centreOffset((t[0].clientX + t[1].clientX) / 2, (t[0].clientY + t[1].clientY) / 2);
 
     const onStart = (e: TouchEvent) => {
       moved = false;
@@ -355,15 +347,7 @@ function GalleryPage({
         </div>
       )}
       {load.kind === 'ready' && (
-        <img
-          ref={imgRef}
-          src={load.src}
-          alt=""
-          draggable={false}
-          className={styles.image}
-          style={transform}
-          data-scale={view.scale}
-        />
+        <img ref={imgRef} src={load.src} alt="" draggable={false} className={styles.image} style={transform} data-scale={view.scale} />
       )}
     </div>
   );
@@ -421,12 +405,7 @@ export function WorkImages({ images }: WorkImagesProps) {
       {images.length === 0 ? (
         <div className={styles.failed}>تصویری وجود ندارد</div>
       ) : (
-        <div
-          ref={scrollerRef}
-          className={`${styles.scroller} ${zoomed ? styles.locked : ''}`}
-          onScroll={onScroll}
-          data-testid="gallery"
-        >
+        <div ref={scrollerRef} className={`${styles.scroller} ${zoomed ? styles.locked : ''}`} onScroll={onScroll} data-testid="gallery">
           {images.map((path, i) => (
             <GalleryPage
               key={`${i}:${path}`}

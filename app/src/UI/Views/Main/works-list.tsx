@@ -86,13 +86,7 @@ export const WorksList = observer(function WorksList() {
     <div className={styles.page}>
       <OrderList orders={orders} testId="requested-orders" />
       <div className={styles.floating}>
-        <button
-          type="button"
-          className={styles.round}
-          style={{ background: cssColor(primaryColor) }}
-          aria-label="فیلتر ها"
-          onClick={openFilters}
-        >
+        <button type="button" className={styles.round} style={{ background: cssColor(primaryColor) }} aria-label="فیلتر ها" onClick={openFilters}>
           <Img src="assets/images/filter.svg" width={24} height={24} color={colors.white} />
         </button>
         <div className={styles.onlineSlot}>

@@ -26,12 +26,18 @@ export function chooseCity(id: number): void {
   UserController.user.get().cityId = id;
 }
 
-const CitySelect = observer(function CitySelect({ cityId, hasProvince, onChange }: { cityId: number | undefined; hasProvince: boolean; onChange: (id: number) => void }) {
+const CitySelect = observer(function CitySelect({
+  cityId,
+  hasProvince,
+  onChange,
+}: {
+  cityId: number | undefined;
+  hasProvince: boolean;
+  onChange: (id: number) => void;
+}) {
   const cities = RegisterController.cities;
   const items: Array<[string, number]> =
-    cities.length === 0 || !hasProvince
-      ? []
-      : cities.filter((c) => c.id !== undefined).map((c) => [c.name ?? '', c.id!] as [string, number]);
+    cities.length === 0 || !hasProvince ? [] : cities.filter((c) => c.id !== undefined).map((c) => [c.name ?? '', c.id!] as [string, number]);
   return (
     <SelectBox<number>
       items={items}

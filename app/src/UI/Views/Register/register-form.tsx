@@ -33,8 +33,14 @@ export function degreeItems(setting: Record<string, unknown>): Array<[string, st
   return items;
 }
 
-export const sexItems: Array<[string, number]> = [['آقا', 1], ['خانم', 0]];
-export const marriedItems: Array<[string, number]> = [['متاهل', 1], ['مجرد', 0]];
+export const sexItems: Array<[string, number]> = [
+  ['آقا', 1],
+  ['خانم', 0],
+];
+export const marriedItems: Array<[string, number]> = [
+  ['متاهل', 1],
+  ['مجرد', 0],
+];
 
 type TextKey = 'fname' | 'lname' | 'fatherName' | 'nationalCode' | 'numberCard' | 'tell' | 'inviteCode' | 'cv' | 'skill';
 
@@ -82,10 +88,12 @@ const Avatar = observer(function Avatar() {
 /** Step 1: the personal data, written into the provider record at every change. */
 export const RegisterForm = observer(function RegisterForm() {
   const user = UserController.user.get();
-  const set = <K extends keyof User>(key: K) => (value: User[K]) => {
-    // The wizard edits the record in place; nothing is sent before the speciality step.
-    UserController.user.get()[key] = value;
-  };
+  const set =
+    <K extends keyof User>(key: K) =>
+    (value: User[K]) => {
+      // The wizard edits the record in place; nothing is sent before the speciality step.
+      UserController.user.get()[key] = value;
+    };
   const input = (key: TextKey, label: string, extra: Partial<Parameters<typeof Input>[0]> = {}): ReactNode => (
     <Input icon={pencil} label={label} initValue={user[key]} onChange={set(key)} {...extra} />
   );

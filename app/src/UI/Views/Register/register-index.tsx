@@ -44,12 +44,7 @@ function StepButtons({ step }: { step: number }) {
     case 3:
       return (
         <div className={styles.buttons}>
-          {btn(
-            'ادامه',
-            btnType.primary,
-            step === 2 ? () => RegisterController.findAddress() : () => RegisterController.updateUser(),
-            true,
-          )}
+          {btn('ادامه', btnType.primary, step === 2 ? () => RegisterController.findAddress() : () => RegisterController.updateUser(), true)}
           {btn('بازگشت', btnType.secondary, back, true)}
         </div>
       );

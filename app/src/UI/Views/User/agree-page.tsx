@@ -24,11 +24,7 @@ export function AgreePage({ inWizard = false }: { inWizard?: boolean }) {
       {inWizard && (
         <div style={{ minHeight: 80, margin: 20, flex: 'none' }}>
           <div style={fontStyle(fontTypes.text1, 0xff616161)}>{agreeNote}</div>
-          <CheckBox
-            title="تایید متن فوق به معنی پذیرش قرارداد میباشد."
-            value={false}
-            onChange={() => RegisterController.changeStep()}
-          />
+          <CheckBox title="تایید متن فوق به معنی پذیرش قرارداد میباشد." value={false} onChange={() => RegisterController.changeStep()} />
         </div>
       )}
     </div>

@@ -1,7 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  agenda, dayMap, dismiss, documentsOf, mapContext, markStarted, orderById, orderMap, orderMessages, orderStates,
-  recordAcceptance, requestCancellation, standing, type OrderRow, type Standing,
+  agenda,
+  dayMap,
+  dismiss,
+  documentsOf,
+  mapContext,
+  markStarted,
+  orderById,
+  orderMap,
+  orderMessages,
+  orderStates,
+  recordAcceptance,
+  requestCancellation,
+  standing,
+  type OrderRow,
+  type Standing,
 } from '../../../db/orders.js';
 import { immediate } from '../../../db/index.js';
 import { requestTaken } from '../../../db/orders-actions.js';
@@ -41,7 +54,10 @@ export function orderFor(
 
 function money(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
-  const t = text.trim().replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0)).replace(/,/g, '');
+  const t = text
+    .trim()
+    .replace(/[۰-۹]/g, (c) => String(c.charCodeAt(0) - 0x06f0))
+    .replace(/,/g, '');
   if (!/^\d{1,15}$/.test(t)) throw new ApiError(422, orderMessages.badPrice);
   return Number(t);
 }
@@ -66,7 +82,11 @@ export default async function orderRoutes(app: FastifyInstance) {
       // a second tap on a choice order already his: the same answer, nothing changes
       if (s === 'own') {
         if (order.state !== orderStates.inProgress) throw new ApiError(422, orderMessages.notAvailable);
-        return { order, now: order, answer: ok({ order: orderMap(app.db, order, ctx), date: dayMap(app.db, order.date, ctx) }, orderMessages.accepted) };
+        return {
+          order,
+          now: order,
+          answer: ok({ order: orderMap(app.db, order, ctx), date: dayMap(app.db, order.date, ctx) }, orderMessages.accepted),
+        };
       }
       const price = money(textField(request, 'price'));
       let time: number | null = null;

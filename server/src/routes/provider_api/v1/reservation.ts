@@ -1,7 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  calendarYears, checkFreeTime, checkHoliday, deleteFreeTime, deleteHoliday, freeTimeById, freeTimes, holidayById,
-  holidays, insertFreeTime, insertHoliday, timesMessages, updateFreeTime, updateHoliday,
+  calendarYears,
+  checkFreeTime,
+  checkHoliday,
+  deleteFreeTime,
+  deleteHoliday,
+  freeTimeById,
+  freeTimes,
+  holidayById,
+  holidays,
+  insertFreeTime,
+  insertHoliday,
+  timesMessages,
+  updateFreeTime,
+  updateHoliday,
 } from '../../../db/times.js';
 import { currentProvider } from '../../../plugins/auth.js';
 import { intField, textField } from '../../../plugins/body.js';

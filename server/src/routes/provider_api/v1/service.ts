@@ -2,9 +2,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApproved } from '../../../db/providers.js';
 import { providerServices } from '../../../db/services.js';
 import {
-  deleteOption, deleteQuestion, insertOption, insertQuestion, optionById, optionMap, optionsOf, ownQuestion, ownService,
-  ownServiceMap, questionMap, questionsOf, updateOption, updateOwnService, updateQuestion, type OptionFields,
-  type QuestionFields, type QuestionRow,
+  deleteOption,
+  deleteQuestion,
+  insertOption,
+  insertQuestion,
+  optionById,
+  optionMap,
+  optionsOf,
+  ownQuestion,
+  ownService,
+  ownServiceMap,
+  questionMap,
+  questionsOf,
+  updateOption,
+  updateOwnService,
+  updateQuestion,
+  type OptionFields,
+  type QuestionFields,
+  type QuestionRow,
 } from '../../../db/questions.js';
 import { currentProvider } from '../../../plugins/auth.js';
 import { intField, textField } from '../../../plugins/body.js';
@@ -129,11 +144,13 @@ export default async function providerService(app: FastifyInstance) {
       required: flag(request, 'required') ?? stored?.required ?? 0,
       target_question_id: target(providerId, serviceId, id, intField(request, 'target_question_id'), stored?.target_question_id),
     };
-    const saved = db.transaction(() => {
-      if (id === undefined) return insertQuestion(db, providerId, fields);
-      updateQuestion(db, providerId, id, fields);
-      return id;
-    }).immediate();
+    const saved = db
+      .transaction(() => {
+        if (id === undefined) return insertQuestion(db, providerId, fields);
+        updateQuestion(db, providerId, id, fields);
+        return id;
+      })
+      .immediate();
     return ok(questionMap(question(providerId, saved)), serviceMessages.questionStored);
   });
 
@@ -165,11 +182,13 @@ export default async function providerService(app: FastifyInstance) {
       // the option's own question cannot follow it
       target_question_id: target(providerId, q.service_id, q.id, intField(request, 'target_question_id'), stored?.target_question_id),
     };
-    const saved = db.transaction(() => {
-      if (id === undefined) return insertOption(db, fields);
-      updateOption(db, id, fields);
-      return id;
-    }).immediate();
+    const saved = db
+      .transaction(() => {
+        if (id === undefined) return insertOption(db, fields);
+        updateOption(db, id, fields);
+        return id;
+      })
+      .immediate();
     return ok(optionMap(optionById(db, saved)!), serviceMessages.optionStored);
   });
 

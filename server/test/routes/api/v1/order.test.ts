@@ -11,8 +11,16 @@ afterEach(async () => t?.app.close());
 function own(extra: Partial<NewOrder> = {}): number {
   const service = (t.db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ?').get(t.me) as { service_id: number }).service_id;
   return insertOrder(t.db, {
-    service_id: service, type: 1, customer: { name: 'آزمون' }, date: '2026-03-21', time: '10:00', total_price: 1000,
-    state: 2, accepted_provider_id: t.me, type_call: 2, ...extra,
+    service_id: service,
+    type: 1,
+    customer: { name: 'آزمون' },
+    date: '2026-03-21',
+    time: '10:00',
+    total_price: 1000,
+    state: 2,
+    accepted_provider_id: t.me,
+    type_call: 2,
+    ...extra,
   });
 }
 

@@ -54,8 +54,15 @@ describe('a provider whose registration is not approved', () => {
 
   it('may not use the call routes, even for an order that was his before', async () => {
     const own = insertOrder(t.db, {
-      service_id: service, customer: { name: 'مریم' }, type: 1, date: '2026-03-21', time: '10:00', total_price: 1,
-      state: 2, accepted_provider_id: waiting, type_call: 2,
+      service_id: service,
+      customer: { name: 'مریم' },
+      type: 1,
+      date: '2026-03-21',
+      time: '10:00',
+      total_price: 1,
+      state: 2,
+      accepted_provider_id: waiting,
+      type_call: 2,
     });
     setState(2);
     for (const path of ['call', 'meet', 'callPrivate']) {
@@ -67,7 +74,7 @@ describe('a provider whose registration is not approved', () => {
     expect((await call(t.app, 'POST', '/provider_api/v1/order/get', token, { order_id: own })).statusCode).toBe(200);
   });
 
-  it('gets his own and his province\'s channel but not his services\' until the staff approve', async () => {
+  it("gets his own and his province's channel but not his services' until the staff approve", async () => {
     t.db.prepare('UPDATE providers SET province_id = (SELECT MIN(id) FROM provinces) WHERE id = ?').run(waiting);
     const before = await profile();
     expect(before.notification_token).toBe('waitingchannel');
@@ -81,16 +88,26 @@ describe('a provider whose registration is not approved', () => {
     const after = await profile();
     const kept = t.db.prepare('SELECT notification_token FROM services WHERE id = ?').get(service) as { notification_token: string };
     expect(after.services[0].notification_token).toBe(kept.notification_token);
-    expect((await call(t.app, 'POST', '/provider_api/v1/user/getInfo', token)).json().data.suggestList.map((o: { id: number }) => o.id))
-      .toEqual(expect.arrayContaining([open, addressed]));
+    expect((await call(t.app, 'POST', '/provider_api/v1/user/getInfo', token)).json().data.suggestList.map((o: { id: number }) => o.id)).toEqual(
+      expect.arrayContaining([open, addressed]),
+    );
     expect((await call(t.app, 'POST', '/provider_api/v1/order/accept', token, { order_id: open })).statusCode).toBe(200);
   });
 
   it('keeps the services chosen in the wizard for the approval, without their channels', async () => {
     const fresh = await signIn(t, '9125550000');
-    const res = await post(t.app, '/provider_api/v1/user/update', {
-      fname: 'نیما', lname: 'راد', national_code: '0012345678', service_count: 1, service_0: service,
-    }, fresh);
+    const res = await post(
+      t.app,
+      '/provider_api/v1/user/update',
+      {
+        fname: 'نیما',
+        lname: 'راد',
+        national_code: '0012345678',
+        service_count: 1,
+        service_0: service,
+      },
+      fresh,
+    );
     expect(res.statusCode).toBe(200);
     const user = (await call(t.app, 'GET', '/provider_api/v1/user/getUser', fresh)).json().data;
     expect(user.state).toBe(1);
@@ -101,7 +118,13 @@ describe('a provider whose registration is not approved', () => {
   it('is not given order requests by the console, and no live event is sent to him', async () => {
     const before = t.events.length;
     const create = await consoleCall(t.app, 'POST', '/orders', {
-      service_id: service, customer_name: 'مریم', type: 0, date: '2026-03-22', time: '09:00', total_price: 5, provider_id: waiting,
+      service_id: service,
+      customer_name: 'مریم',
+      type: 0,
+      date: '2026-03-22',
+      time: '09:00',
+      total_price: 5,
+      provider_id: waiting,
     });
     expect(create.statusCode).toBe(422);
     const give = await consoleCall(t.app, 'POST', `/orders/${open}/accept`, { provider_id: waiting });
@@ -114,9 +137,19 @@ describe('channel tokens', () => {
   it('leave no public route and no order record', async () => {
     const list = await t.app.inject({ url: '/provider_api/v1/category/list' });
     expect(list.statusCode).toBe(200);
-    const tokens = (t.db.prepare('SELECT notification_token FROM services').all() as { notification_token: string }[]).map((r) => r.notification_token);
-    const provinceTokens = (t.db.prepare('SELECT notification_token FROM provinces').all() as { notification_token: string }[]).map((r) => r.notification_token);
-    for (const url of ['/provider_api/v1/category/list', '/provider_api/v1/province/list', '/provider_api/v1/setting/getInfo', '/api/v1/setting/getLinks', '/provider_api/v1/user/getInfoDocument']) {
+    const tokens = (t.db.prepare('SELECT notification_token FROM services').all() as { notification_token: string }[]).map(
+      (r) => r.notification_token,
+    );
+    const provinceTokens = (t.db.prepare('SELECT notification_token FROM provinces').all() as { notification_token: string }[]).map(
+      (r) => r.notification_token,
+    );
+    for (const url of [
+      '/provider_api/v1/category/list',
+      '/provider_api/v1/province/list',
+      '/provider_api/v1/setting/getInfo',
+      '/api/v1/setting/getLinks',
+      '/provider_api/v1/user/getInfoDocument',
+    ]) {
       const body = (await t.app.inject({ url })).body;
       for (const tk of [...tokens, ...provinceTokens]) expect(body, url).not.toContain(tk);
     }

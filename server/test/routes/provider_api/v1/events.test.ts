@@ -11,7 +11,9 @@ afterEach(async () => {
 });
 
 function channelOf(table: 'providers' | 'services' | 'provinces', id: number): string {
-  return userChannel((t.db.prepare(`SELECT notification_token FROM ${table} WHERE id = ?`).get(id) as { notification_token: string }).notification_token);
+  return userChannel(
+    (t.db.prepare(`SELECT notification_token FROM ${table} WHERE id = ?`).get(id) as { notification_token: string }).notification_token,
+  );
 }
 
 function send(channel: string): string {
@@ -58,7 +60,12 @@ describe('POST /provider_api/v1/events/receipt', () => {
       { device: a.device, via: 'push', shown: 1, at: new Date(Date.parse(sentAt) + 1500).toISOString() },
       { device: a.device, via: 'socket', shown: 1, at: new Date(Date.parse(sentAt) + 1500).toISOString() },
     ]);
-    expect(c).toEqual({ device: expect.not.stringMatching(a.device), via: 'worker', shown: 0, at: new Date(Date.parse(sentAt) + 2500).toISOString() });
+    expect(c).toEqual({
+      device: expect.not.stringMatching(a.device),
+      via: 'worker',
+      shown: 0,
+      at: new Date(Date.parse(sentAt) + 2500).toISOString(),
+    });
     // nothing that leads back to a login token is shown
     expect(JSON.stringify(view)).not.toContain(phone.slice(0, 16));
   });

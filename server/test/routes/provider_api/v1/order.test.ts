@@ -18,8 +18,14 @@ afterEach(async () => t?.app.close());
 
 function order(extra: Partial<NewOrder> = {}): number {
   return insertOrder(t.db, {
-    service_id: service, type: 1, customer: { name: 'آزمون', mobile: '09350001122' }, date: '2026-03-21', time: '14:30',
-    total_price: 150000, duration_time: 60, ...extra,
+    service_id: service,
+    type: 1,
+    customer: { name: 'آزمون', mobile: '09350001122' },
+    date: '2026-03-21',
+    time: '14:30',
+    total_price: 150000,
+    duration_time: 60,
+    ...extra,
   });
 }
 
@@ -27,21 +33,37 @@ const suggested = async (token: string) =>
   (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', token)).json().data.suggestList.map((o: { id: number }) => o.id);
 
 describe('order get', () => {
-  it('reads a requested order in the app\'s types, with the customer\'s number kept back until it is his', async () => {
+  it("reads a requested order in the app's types, with the customer's number kept back until it is his", async () => {
     const id = order({ type_call: 1, lat_long: '35.7,51.4' });
     const res = await call(t.app, 'POST', `${P}/get`, t.token, { order_id: id });
     expect(res.statusCode).toBe(200);
     const o = res.json().data;
     expectOrder(o);
-    expect(o).toMatchObject({ id, state: 1, type: 1, type_title: 'انتخابی', full_date: 'شنبه 1 فروردین 1405', time: '14:30', total_price: '150000', is_my_requested: false, user_mobile: null, type_call: 0 });
+    expect(o).toMatchObject({
+      id,
+      state: 1,
+      type: 1,
+      type_title: 'انتخابی',
+      full_date: 'شنبه 1 فروردین 1405',
+      time: '14:30',
+      total_price: '150000',
+      is_my_requested: false,
+      user_mobile: null,
+      type_call: 0,
+    });
   });
 
   it.each([
     ['addressed to another provider', () => order({ provider_id: t.other })],
-    ['of a service he does not offer', () => {
-      const foreign = Number(t.db.prepare("INSERT INTO services (title, notification_token) VALUES ('دیگر', 'user-channelforeign')").run().lastInsertRowid);
-      return order({ service_id: foreign });
-    }],
+    [
+      'of a service he does not offer',
+      () => {
+        const foreign = Number(
+          t.db.prepare("INSERT INTO services (title, notification_token) VALUES ('دیگر', 'user-channelforeign')").run().lastInsertRowid,
+        );
+        return order({ service_id: foreign });
+      },
+    ],
     ['that does not exist', () => 987_654],
   ])('refuses an order %s with 404', async (_label, make) => {
     const res = await call(t.app, 'POST', `${P}/get`, t.token, { order_id: make() });
@@ -49,16 +71,22 @@ describe('order get', () => {
     expect(res.json()).toEqual({ data: null, message: 'سفارش مورد نظر یافت نشد' });
   });
 
-  it('refuses another provider\'s own order, in every route', async () => {
+  it("refuses another provider's own order, in every route", async () => {
     const id = order({ state: 2, accepted_provider_id: t.other });
     // it was on offer to him before: get answers no data at all
     expect((await call(t.app, 'POST', `${P}/get`, t.token, { order_id: id })).json()).toEqual({ data: null, message: '' });
     const never = order({ state: 2, accepted_provider_id: t.other, provider_id: t.other });
     expect((await call(t.app, 'POST', `${P}/get`, t.token, { order_id: never })).statusCode).toBe(404);
     for (const [method, path] of [
-      ['POST', `${P}/accept`], ['POST', `${P}/notAccepted`], ['POST', `${P}/unSuggested`],
-      ['POST', `${P}/cancelOrderRequest`], ['POST', `${P}/start`], ['GET', `${P}/getDocuments`],
-      ['POST', '/api/v1/order/call'], ['POST', '/api/v1/order/meet'], ['POST', '/api/v1/order/callPrivate'],
+      ['POST', `${P}/accept`],
+      ['POST', `${P}/notAccepted`],
+      ['POST', `${P}/unSuggested`],
+      ['POST', `${P}/cancelOrderRequest`],
+      ['POST', `${P}/start`],
+      ['GET', `${P}/getDocuments`],
+      ['POST', '/api/v1/order/call'],
+      ['POST', '/api/v1/order/meet'],
+      ['POST', '/api/v1/order/callPrivate'],
     ] as const) {
       const res = await call(t.app, method, path, t.token, { order_id: id });
       expect([403, 404], `${method} ${path}`).toContain(res.statusCode);
@@ -88,10 +116,18 @@ describe('order accept', () => {
     const { order: o, date } = f.json().data;
     expectOrder(o);
     expectShape(date, dayShape);
-    expect(o).toMatchObject({ id, state: 2, accepted_provider_id: t.me, is_my_requested: true, provider_description: 'می‌آیم', user_mobile: '09350001122' });
+    expect(o).toMatchObject({
+      id,
+      state: 2,
+      accepted_provider_id: t.me,
+      is_my_requested: true,
+      provider_description: 'می‌آیم',
+      user_mobile: '09350001122',
+    });
     expect(date).toMatchObject({ value: '2026-03-21', key: '1405-01-01', week_day: 'شنبه', day: '1', month: 'فروردین' });
     expect(date.orders.map((x: { id: number }) => x.id)).toContain(id);
-    const token = (t.db.prepare('SELECT notification_token FROM services WHERE id = ?').get(service) as { notification_token: string }).notification_token;
+    const token = (t.db.prepare('SELECT notification_token FROM services WHERE id = ?').get(service) as { notification_token: string })
+      .notification_token;
     expect(t.events).toContainEqual({ channel: userChannel(token), data: expect.objectContaining({ type: 'delete_order', f_id: String(id) }) });
     expect(await suggested(t.otherToken)).not.toContain(id);
     // a second tap answers the same, and the order stays his
@@ -106,7 +142,14 @@ describe('order accept', () => {
     const res = await call(t.app, 'POST', `${P}/accept`, t.token, { order_id: id, price: '170000', time: 90, description: 'با ابزار کامل' });
     expect(res.statusCode).toBe(200);
     const o = res.json().data.order;
-    expect(o).toMatchObject({ id, state: 1, accepted_provider_id: null, is_my_requested: true, count_provider: 1, provider_description: 'با ابزار کامل' });
+    expect(o).toMatchObject({
+      id,
+      state: 1,
+      accepted_provider_id: null,
+      is_my_requested: true,
+      count_provider: 1,
+      provider_description: 'با ابزار کامل',
+    });
     expect(res.json().data.date.value).toBe('2026-03-21');
     expect(await suggested(t.token)).toContain(id);
     expect(await suggested(t.otherToken)).toContain(id);
@@ -177,8 +220,12 @@ describe('agenda and documents', () => {
 
   it('serves the documents with their image files, and the images themselves', async () => {
     const id = order({
-      state: 2, accepted_provider_id: t.me,
-      documents: [{ description: 'عکس ها', files: ['/uploads/demo-orders/photo-1.png', '/uploads/demo-orders/photo-2.png'] }, { description: 'خالی', files: [] }],
+      state: 2,
+      accepted_provider_id: t.me,
+      documents: [
+        { description: 'عکس ها', files: ['/uploads/demo-orders/photo-1.png', '/uploads/demo-orders/photo-2.png'] },
+        { description: 'خالی', files: [] },
+      ],
     });
     const res = await call(t.app, 'GET', `${P}/getDocuments`, t.token, { order_id: id });
     expect(res.statusCode).toBe(200);
@@ -191,7 +238,7 @@ describe('agenda and documents', () => {
   });
 
   it('draws the seeded demo images into the data folder at start', async () => {
-    const files = (t.db.prepare("SELECT file FROM order_document_files WHERE file LIKE '/uploads/demo-orders/%'").all() as { file: string }[]);
+    const files = t.db.prepare("SELECT file FROM order_document_files WHERE file LIKE '/uploads/demo-orders/%'").all() as { file: string }[];
     expect(files.length).toBeGreaterThan(0);
     const img = await t.app.inject({ method: 'GET', url: files[0].file });
     expect(img.statusCode).toBe(200);

@@ -7,8 +7,19 @@ import { expectShape, type Shape } from '../../../shapes.js';
 const R = '/provider_api/v1/reservation';
 const freeTimeShape: Shape = { id: 'int', start_time: 'text', end_time: 'text', provider_id: 'int', day: 'int' };
 const holidayShape: Shape = {
-  id: 'int', start_date: 'text', end_date: 'text', provider_id: 'int', address_id: 'int', start_year: 'int', start_month: 'int',
-  start_day: 'int', start_hour: 'int', start_minute: 'int', end_hour: 'int', end_minute: 'int', start_full_time: 'text',
+  id: 'int',
+  start_date: 'text',
+  end_date: 'text',
+  provider_id: 'int',
+  address_id: 'int',
+  start_year: 'int',
+  start_month: 'int',
+  start_day: 'int',
+  start_hour: 'int',
+  start_minute: 'int',
+  end_hour: 'int',
+  end_minute: 'int',
+  start_full_time: 'text',
   end_full_time: 'text',
 };
 
@@ -24,7 +35,7 @@ const send = (path: string, fields: Fields, token = t.token) => post(t.app, `${R
 const otherRanges = () => t.db.prepare('SELECT day, start_time, end_time FROM free_times WHERE provider_id = ? ORDER BY id').all(t.other);
 
 describe('free times', () => {
-  it('lists only the provider\'s own ranges, in the app\'s types, by weekday and start', async () => {
+  it("lists only the provider's own ranges, in the app's types, by weekday and start", async () => {
     const res = await get('getFreeTimes');
     expect(res.statusCode).toBe(200);
     const list = res.json().data as Array<{ day: number; start_time: string; provider_id: number }>;
@@ -59,7 +70,11 @@ describe('free times', () => {
   it.each([
     ['a start after the end', { day: 1, start_time: '12:00', end_time: '09:00' }, 'ساعت شروع باید قبل از ساعت پایان باشد'],
     ['a start equal to the end', { day: 1, start_time: '09:00', end_time: '09:00' }, 'ساعت شروع باید قبل از ساعت پایان باشد'],
-    ['an overlap with another range of the day', { day: 0, start_time: '11:00', end_time: '13:00' }, 'این بازه با بازه‌ی دیگری از همین روز تداخل دارد'],
+    [
+      'an overlap with another range of the day',
+      { day: 0, start_time: '11:00', end_time: '13:00' },
+      'این بازه با بازه‌ی دیگری از همین روز تداخل دارد',
+    ],
     ['a range holding another', { day: 0, start_time: '07:00', end_time: '21:00' }, 'این بازه با بازه‌ی دیگری از همین روز تداخل دارد'],
     ['a weekday of 7', { day: 7, start_time: '09:00', end_time: '10:00' }, 'روز هفته معتبر نیست'],
     ['no weekday', { start_time: '09:00', end_time: '10:00' }, 'روز هفته معتبر نیست'],
@@ -86,7 +101,7 @@ describe('free times', () => {
     expect(clash.statusCode).toBe(422);
   });
 
-  it.each(['updateFreeTime', 'deleteFreeTime'])('%s refuses another provider\'s range and an unknown id with 404', async (path) => {
+  it.each(['updateFreeTime', 'deleteFreeTime'])("%s refuses another provider's range and an unknown id with 404", async (path) => {
     const mine = (await get('getFreeTimes')).json().data[0];
     for (const id of [mine.id, 999999]) {
       const res = await send(path, { id, day: 5, start_time: '01:00', end_time: '02:00' }, t.otherToken);
@@ -106,8 +121,17 @@ describe('days off', () => {
     const [h] = res.json().data;
     expectShape(h, holidayShape, 'holiday');
     expect(h).toMatchObject({
-      provider_id: t.other, start_date: '1405-01-05 09:00:00', end_date: '1405-01-05 17:30:00', start_year: 1405, start_month: 1,
-      start_day: 5, start_hour: 9, start_minute: 0, end_hour: 17, end_minute: 30, start_full_time: 'چهارشنبه 5 فروردین 1405',
+      provider_id: t.other,
+      start_date: '1405-01-05 09:00:00',
+      end_date: '1405-01-05 17:30:00',
+      start_year: 1405,
+      start_month: 1,
+      start_day: 5,
+      start_hour: 9,
+      start_minute: 0,
+      end_hour: 17,
+      end_minute: 30,
+      start_full_time: 'چهارشنبه 5 فروردین 1405',
     });
 
     const edited = await send(
@@ -129,7 +153,11 @@ describe('days off', () => {
     ['a minute of 60', day({ end_date: '1405-01-05 17:60:00' }), 'تاریخ وارد شده معتبر نیست'],
     ['no date', { start_date: '', end_date: '' }, 'تاریخ وارد شده معتبر نیست'],
     ['a date without a time', day({ start_date: '1405-01-05' }), 'تاریخ وارد شده معتبر نیست'],
-    ['an overlap with another day off', day({ start_date: '1405-01-05 17:00:00', end_date: '1405-01-05 18:00:00' }), 'این بازه با تعطیلی دیگری که ثبت کرده اید تداخل دارد'],
+    [
+      'an overlap with another day off',
+      day({ start_date: '1405-01-05 17:00:00', end_date: '1405-01-05 18:00:00' }),
+      'این بازه با تعطیلی دیگری که ثبت کرده اید تداخل دارد',
+    ],
   ])('refuses %s with 422', async (_label, fields: Fields, message) => {
     expect((await send('addHoliday', day(), t.otherToken)).statusCode).toBe(200);
     const res = await send('addHoliday', fields, t.otherToken);
@@ -143,7 +171,7 @@ describe('days off', () => {
     expect(res.statusCode).toBe(200);
   });
 
-  it.each(['updateHoliday', 'deleteHolidayTime'])('%s refuses another provider\'s day off with 404', async (path) => {
+  it.each(['updateHoliday', 'deleteHolidayTime'])("%s refuses another provider's day off with 404", async (path) => {
     seedHolidays(t.db, { providerId: t.me } as never, '2026-03-01');
     const mine = (await get('getHolidayTimes')).json().data;
     expect(mine.length).toBeGreaterThan(0);
@@ -152,7 +180,7 @@ describe('days off', () => {
     expect((await get('getHolidayTimes')).json().data).toEqual(mine);
   });
 
-  it('lists only the provider\'s own days off', async () => {
+  it("lists only the provider's own days off", async () => {
     await send('addHoliday', day(), t.otherToken);
     const mine = (await get('getHolidayTimes')).json().data as Array<{ provider_id: number }>;
     expect(mine.every((h) => h.provider_id === t.me)).toBe(true);

@@ -19,14 +19,16 @@ beforeEach(async () => {
 afterEach(async () => t?.app.close());
 
 const me = (path: string, fields: Record<string, string | number> = {}) => call(t.app, 'POST', `${P}/${path}`, t.token, fields);
-const questions = async (serviceId: number) => (await me('myQuestions', { service_id: serviceId })).json().data as Array<Record<string, number | string>>;
-const options = async (questionId: number) => (await me('getOptions', { question_id: questionId })).json().data as Array<Record<string, number | string>>;
+const questions = async (serviceId: number) =>
+  (await me('myQuestions', { service_id: serviceId })).json().data as Array<Record<string, number | string>>;
+const options = async (questionId: number) =>
+  (await me('getOptions', { question_id: questionId })).json().data as Array<Record<string, number | string>>;
 /** A question of another provider, on a service both offer. */
 const othersQuestion = async () =>
   (await call(t.app, 'POST', `${P}/storeQuestion`, t.otherToken, { service_id: services[0], title: 'سوال دیگری', type: 1 })).json().data.id as number;
 
 describe('services', () => {
-  it('lists the provider\'s three services in the app\'s types, each with its own price and time', async () => {
+  it("lists the provider's three services in the app's types, each with its own price and time", async () => {
     const res = await call(t.app, 'GET', `${P}/myService`, t.token);
     expect(res.statusCode).toBe(200);
     const list = res.json().data;
@@ -62,7 +64,11 @@ describe('services', () => {
 
   it('refuses to change a service that is not negotiable, one he does not offer and an unknown one', async () => {
     expect((await me('updateService', { service_id: services[1], price: '1' })).statusCode).toBe(403);
-    const notMine = (t.db.prepare('SELECT id FROM services WHERE id NOT IN (SELECT service_id FROM provider_services WHERE provider_id = ?)').get(t.me) as { id: number }).id;
+    const notMine = (
+      t.db.prepare('SELECT id FROM services WHERE id NOT IN (SELECT service_id FROM provider_services WHERE provider_id = ?)').get(t.me) as {
+        id: number;
+      }
+    ).id;
     for (const id of [notMine, 987654]) {
       expect((await me('updateService', { service_id: id, price: '1' })).statusCode).toBe(404);
       expect((await me('myQuestions', { service_id: id })).statusCode).toBe(404);
@@ -80,7 +86,10 @@ describe('questions', () => {
       for (const q of choice) expect((await options(q.id as number)).length).toBeGreaterThan(0);
       const targets = [...list.map((q) => q.target_question_id)];
       for (const q of choice) targets.push(...(await options(q.id as number)).map((o) => o.target_question_id));
-      expect(targets.some((n) => n !== 0), `service ${id} branches`).toBe(true);
+      expect(
+        targets.some((n) => n !== 0),
+        `service ${id} branches`,
+      ).toBe(true);
       // every next question is another question of the same service
       const ids = new Set(list.map((q) => q.id));
       for (const n of targets) if (n !== 0) expect(ids.has(n)).toBe(true);
@@ -94,7 +103,17 @@ describe('questions', () => {
     const q = added.json().data;
     expectShape(q, questionShape);
     expect(q).toMatchObject({ title: 'رنگ لوله؟', type: 0, max: 0, required: 0, target_question_id: 0, service_id: services[1] });
-    const changed = (await me('storeQuestion', { id: q.id, title: 'جنس لوله؟', type: 1, required: 1, max: 3, service_id: services[1], target_question_id: before[0].id })).json().data;
+    const changed = (
+      await me('storeQuestion', {
+        id: q.id,
+        title: 'جنس لوله؟',
+        type: 1,
+        required: 1,
+        max: 3,
+        service_id: services[1],
+        target_question_id: before[0].id,
+      })
+    ).json().data;
     expect(changed).toEqual({ ...q, title: 'جنس لوله؟', type: 1, required: 1, max: 3, target_question_id: before[0].id });
     expect((await questions(services[1])).map((x) => x.id)).toEqual([...before.map((x) => x.id), q.id]);
   });
@@ -118,13 +137,16 @@ describe('questions', () => {
       expect((await me('storeQuestion', { service_id: services[0], title: 'x', type: 0, target_question_id: target })).statusCode).toBe(422);
     }
     const self = mine[0];
-    expect((await me('storeQuestion', { id: self.id, service_id: services[0], title: 'x', type: 1, target_question_id: self.id })).statusCode).toBe(422);
+    expect((await me('storeQuestion', { id: self.id, service_id: services[0], title: 'x', type: 1, target_question_id: self.id })).statusCode).toBe(
+      422,
+    );
     expect((await me('storeQuestion', { id: self.id, service_id: services[1], title: 'x', type: 1 })).statusCode).toBe(422);
   });
 
-  it('refuses another provider\'s question and option ids in every route, and lists only his own', async () => {
+  it("refuses another provider's question and option ids in every route, and lists only his own", async () => {
     const his = await othersQuestion();
-    const hisOption = (await call(t.app, 'POST', `${P}/storeOption`, t.otherToken, { question_id: his, title: 'گزینه', price: 1, time: 1 })).json().data.id;
+    const hisOption = (await call(t.app, 'POST', `${P}/storeOption`, t.otherToken, { question_id: his, title: 'گزینه', price: 1, time: 1 })).json()
+      .data.id;
     expect((await questions(services[0])).map((q) => q.id)).not.toContain(his);
     for (const [path, fields] of [
       ['storeQuestion', { id: his, service_id: services[0], title: 'ربودن', type: 0 }],
@@ -154,17 +176,20 @@ describe('questions', () => {
     const after = await questions(services[1]);
     expect(after.map((q) => q.id)).not.toContain(target.id);
     expect(after.every((q) => q.target_question_id !== target.id)).toBe(true);
-    expect(t.db.prepare('SELECT COUNT(*) AS n FROM question_options WHERE target_question_id = ? OR question_id = ?').get(target.id, target.id)).toEqual({ n: 0 });
+    expect(
+      t.db.prepare('SELECT COUNT(*) AS n FROM question_options WHERE target_question_id = ? OR question_id = ?').get(target.id, target.id),
+    ).toEqual({ n: 0 });
     expect((await me('deleteQuestion', { question_id: target.id })).statusCode).toBe(404);
   });
 
-  it.each([['myQuestions', 'service_id'], ['deleteQuestion', 'question_id'], ['getOptions', 'question_id']])(
-    '%s refuses a missing or malformed %s with 422',
-    async (path, key) => {
-      expect((await me(path)).statusCode).toBe(422);
-      expect((await me(path, { [key]: 'abc' })).statusCode).toBe(422);
-    },
-  );
+  it.each([
+    ['myQuestions', 'service_id'],
+    ['deleteQuestion', 'question_id'],
+    ['getOptions', 'question_id'],
+  ])('%s refuses a missing or malformed %s with 422', async (path, key) => {
+    expect((await me(path)).statusCode).toBe(422);
+    expect((await me(path, { [key]: 'abc' })).statusCode).toBe(422);
+  });
 });
 
 describe('options', () => {
@@ -190,13 +215,21 @@ describe('options', () => {
     ['to a file question', async () => ({ question_id: (await choice(2)).id, title: 'x' })],
     ['without a title', async () => ({ question_id: (await choice(1)).id, title: '' })],
     ['with a negative price', async () => ({ question_id: (await choice(1)).id, title: 'x', price: -1 })],
-    ['with its own question next', async () => {
-      const q = await choice(1);
-      return { question_id: q.id, title: 'x', target_question_id: q.id };
-    }],
-    ['with a next question of another service', async () => ({
-      question_id: (await choice(1)).id, title: 'x', target_question_id: (await questions(services[1]))[0].id,
-    })],
+    [
+      'with its own question next',
+      async () => {
+        const q = await choice(1);
+        return { question_id: q.id, title: 'x', target_question_id: q.id };
+      },
+    ],
+    [
+      'with a next question of another service',
+      async () => ({
+        question_id: (await choice(1)).id,
+        title: 'x',
+        target_question_id: (await questions(services[1]))[0].id,
+      }),
+    ],
   ])('refuses an option %s with 422', async (_label, make) => {
     const res = await me('storeOption', (await make()) as Record<string, string | number>);
     expect(res.statusCode).toBe(422);

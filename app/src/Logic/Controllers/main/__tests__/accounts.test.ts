@@ -33,7 +33,14 @@ const { myAccounts, addAccount, updateAccount, removeAccount } = await import('.
 
 const U = '/provider_api/v1/user';
 const json = (id: number, title: string, extra: Record<string, unknown> = {}) => ({
-  id, provider_id: 1, title, card_number: '6037991234567890', account_number: '', shaba_number: '', formatted_card_number: '6037 9912 3456 7890', ...extra,
+  id,
+  provider_id: 1,
+  title,
+  card_number: '6037991234567890',
+  account_number: '',
+  shaba_number: '',
+  formatted_card_number: '6037 9912 3456 7890',
+  ...extra,
 });
 const answer = (data: unknown, status = 200) => ({ status, data: { data, message: '' } });
 const ids = () => myAccounts.map((a) => `${a.id}:${a.title}`);
@@ -46,7 +53,7 @@ beforeEach(() => {
 });
 
 describe('addAccount', () => {
-  it('sends the writer\'s fields without the absent ones and appends the answer', async () => {
+  it("sends the writer's fields without the absent ones and appends the answer", async () => {
     fake.routes[`${U}/addAccount`] = answer(json(3, '', { card_number: '6219861012345678' }));
     const fresh = new Account();
     fresh.cardNumber = '6219861012345678';
@@ -70,7 +77,7 @@ describe('addAccount', () => {
 });
 
 describe('updateAccount', () => {
-  it('replaces the element with the answer\'s id in its place and tells the watchers', async () => {
+  it("replaces the element with the answer's id in its place and tells the watchers", async () => {
     const edited = myAccounts[0];
     edited.title = 'ملت جدید';
     fake.routes[`${U}/updateAccount`] = answer(json(1, 'ملت جدید'));

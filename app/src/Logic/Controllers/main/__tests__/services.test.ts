@@ -40,8 +40,25 @@ const { encodeMultipart } = await vi.importActual<typeof import('../../../Helper
 
 const P = '/provider_api/v1/service';
 const ok = (data: unknown) => ({ status: 200, data: { data, message: '' } });
-const q = (id: number, extra: Record<string, unknown> = {}) => ({ id, service_id: 7, title: `سوال ${id}`, type: 1, max: 0, required: 0, target_question_id: 0, ...extra });
-const o = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `گزینه ${id}`, price: 1000, question_id: 3, target_question_id: 0, time: 5, ...extra });
+const q = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  service_id: 7,
+  title: `سوال ${id}`,
+  type: 1,
+  max: 0,
+  required: 0,
+  target_question_id: 0,
+  ...extra,
+});
+const o = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `گزینه ${id}`,
+  price: 1000,
+  question_id: 3,
+  target_question_id: 0,
+  time: 5,
+  ...extra,
+});
 const sent = () => encodeMultipart(fake.calls.at(-1)?.body ?? {});
 const ids = (m: Map<number, unknown>) => [...m.keys()];
 
@@ -115,7 +132,12 @@ describe('storing and deleting', () => {
     runInAction(() => M.myServices.set(1, Service.fromJson({ id: 1, title: 'شیر', provider_price: '100', provider_time: 30 })));
     fake.answers[`${P}/updateService`] = ok({ id: 1, title: 'شیر', provider_price: '150', provider_time: 45, is_active_detail: 1 });
     await M.updateService(new Service({ id: 1, providerPrice: '999', providerTime: 45, isActiveDetail: 1 }));
-    expect(sent()).toEqual([['service_id', '1'], ['price', '999'], ['time', '45'], ['is_active_detail', '1']]);
+    expect(sent()).toEqual([
+      ['service_id', '1'],
+      ['price', '999'],
+      ['time', '45'],
+      ['is_active_detail', '1'],
+    ]);
     expect(M.myServices.get(1)).toMatchObject({ providerPrice: '150', title: 'شیر' });
     expect(fake.calls[0].loading).toBe(false);
   });
@@ -143,15 +165,21 @@ describe('storing and deleting', () => {
     expect(ids(M.myOptions)).toEqual([1]);
   });
 
-  it('deletes an option sending both its id and its question\'s, and stores a new one at the end', async () => {
+  it("deletes an option sending both its id and its question's, and stores a new one at the end", async () => {
     fake.answers[`${P}/getOptions`] = ok([o(1), o(2)]);
     await M.getQuestionOptions(3);
     fake.answers[`${P}/deleteOption`] = ok(null);
     await M.deleteQuestionOption(M.myOptions.get(1)!);
-    expect(sent()).toEqual([['option_id', '1'], ['question_id', '3']]);
+    expect(sent()).toEqual([
+      ['option_id', '1'],
+      ['question_id', '3'],
+    ]);
     fake.answers[`${P}/storeOption`] = ok(o(9));
     await M.storeQuestionOption(new Option({ questionId: 3, title: 'تازه' }));
-    expect(sent()).toEqual([['title', 'تازه'], ['question_id', '3']]);
+    expect(sent()).toEqual([
+      ['title', 'تازه'],
+      ['question_id', '3'],
+    ]);
     expect(ids(M.myOptions)).toEqual([2, 9]);
   });
 });
@@ -159,6 +187,10 @@ describe('storing and deleting', () => {
 describe('next question choices', () => {
   it('start with none and keep one entry per title, standing for the later question', () => {
     const list = [q(1, { title: 'الف' }), q(2, { title: 'ب' }), q(3, { title: 'الف' })].map((j) => ServiceQuestion.fromJson(j));
-    expect([...nextQuestionItems(list)]).toEqual([['سوال بعدی', 0], ['الف', 3], ['ب', 2]]);
+    expect([...nextQuestionItems(list)]).toEqual([
+      ['سوال بعدی', 0],
+      ['الف', 3],
+      ['ب', 2],
+    ]);
   });
 });

@@ -81,7 +81,7 @@ describe('free times', () => {
     expect(fake.failures).toEqual([]);
   });
 
-  it('sends the writer\'s keys to add and only the id to delete', async () => {
+  it("sends the writer's keys to add and only the id to delete", async () => {
     const fresh = new FreeTime();
     fresh.day = 4;
     fresh.startTime = fresh.endTime = '10:07';
@@ -129,7 +129,10 @@ describe('getHolidays', () => {
   it('asks for the calendar even when the days off fail, and keeps entries read before a malformed one', async () => {
     runInAction(() => times.holidays.set(9, Holiday.fromJson(holiday(9))));
     fake.routes[`${R}/getHolidayTimes`] = refused;
-    fake.routes[`${R}/getJsonDate`] = ok([{ title: 1402, is_kabise: false }, { title: '1403', is_kabise: true }]);
+    fake.routes[`${R}/getJsonDate`] = ok([
+      { title: 1402, is_kabise: false },
+      { title: '1403', is_kabise: true },
+    ]);
     await times.getHolidays();
     expect(fake.calls.map((c) => c.path)).toEqual([`${R}/getHolidayTimes`, `${R}/getJsonDate`]);
     expect([...times.holidays.keys()]).toEqual([9]);
@@ -146,7 +149,12 @@ describe('getHolidays', () => {
     await times.addHoliday(h);
     const body = Object.fromEntries(Object.entries(fake.calls[0].body!).filter(([, v]) => v !== undefined));
     expect(body).toEqual({
-      start_date: '1402-01-01 10:07:00', end_date: '1402-01-01 10:07:00', start_hour: 10, start_minute: 7, end_hour: 10, end_minute: 7,
+      start_date: '1402-01-01 10:07:00',
+      end_date: '1402-01-01 10:07:00',
+      start_hour: 10,
+      start_minute: 7,
+      end_hour: 10,
+      end_minute: 7,
     });
     expect([...times.holidays.keys()]).toEqual([3]);
   });

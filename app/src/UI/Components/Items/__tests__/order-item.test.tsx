@@ -53,7 +53,15 @@ describe('OrderItem controls', () => {
   it.each([
     { name: 'requested, addressed to me', json: { provider_id: ME }, own: false, close: true, cancel: false, decline: true, accept: true },
     { name: 'requested, addressed to another', json: { provider_id: 99 }, own: false, close: true, cancel: false, decline: false, accept: true },
-    { name: 'requested, already asked for', json: { provider_id: ME, is_my_requested: true }, own: false, close: true, cancel: false, decline: false, accept: false },
+    {
+      name: 'requested, already asked for',
+      json: { provider_id: ME, is_my_requested: true },
+      own: false,
+      close: true,
+      cancel: false,
+      decline: false,
+      accept: false,
+    },
     { name: 'own, in progress', json: { provider_id: ME, state: 2 }, own: true, close: false, cancel: true, decline: false, accept: false },
     { name: 'own, done', json: { provider_id: ME, state: 3 }, own: true, close: false, cancel: false, decline: false, accept: false },
   ])('$name', ({ json, own, close, cancel, decline, accept }) => {

@@ -27,7 +27,12 @@ afterEach(cleanup);
 
 describe('update prompt', () => {
   it.each<[string, boolean, () => void, string[]]>([
-    ['"دانلود" on a required one opens the link, then closes the app', true, () => fireEvent.click(screen.getByText('دانلود')), ['open https://dl.test/app.apk', 'close app']],
+    [
+      '"دانلود" on a required one opens the link, then closes the app',
+      true,
+      () => fireEvent.click(screen.getByText('دانلود')),
+      ['open https://dl.test/app.apk', 'close app'],
+    ],
     ['a tap outside a required one closes the app', true, () => fireEvent.click(document.querySelector('dialog')!), ['close app']],
     ['"بستن" on an optional one just closes the prompt', false, () => fireEvent.click(screen.getByText('بستن')), []],
     ['"دانلود" on an optional one opens the link only', false, () => fireEvent.click(screen.getByText('دانلود')), ['open https://dl.test/app.apk']],

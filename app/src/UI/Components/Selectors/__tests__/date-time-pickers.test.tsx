@@ -40,12 +40,12 @@ describe('choices', () => {
     ['a day', chooseDay(at(1402, 1, 1), 5), '1402-01-05'],
   ])('%s', (_label, state, expected) => expect(text(state)).toBe(expected));
 
-  it('gives the day box the new month\'s length after a choice', () => {
+  it("gives the day box the new month's length after a choice", () => {
     expect(chooseYear(at(1403, 12, 1), 1402, calendar).days).toBe(29);
     expect(chooseMonth(at(1403, 1, 1), 12, calendar).days).toBe(30);
   });
 
-  it('takes a starting day past the month\'s end unchanged', () => {
+  it("takes a starting day past the month's end unchanged", () => {
     expect(at(1402, 7, 31)).toEqual({ day: 31, month: 7, year: 1402, days: 30 });
   });
 });
@@ -113,7 +113,7 @@ describe('TimePicker', () => {
     expect(screen.getByText('بعد از ظهر')).toBeTruthy();
   });
 
-  it('opens the browser\'s time dialog on a tap', () => {
+  it("opens the browser's time dialog on a tap", () => {
     const showPicker = vi.fn();
     render(<TimePicker time={{ hour: 9, minute: 0 }} onChange={() => {}} label="شروع" />);
     const input = screen.getByLabelText('شروع') as HTMLInputElement;

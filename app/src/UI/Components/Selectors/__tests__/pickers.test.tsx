@@ -82,7 +82,7 @@ describe('VideoPicker', () => {
     expect(screen.getByText('انتخاب از گالری')).toBeTruthy();
   });
 
-  it('shows the progress while sending and hands the answer\'s data over', async () => {
+  it("shows the progress while sending and hands the answer's data over", async () => {
     let report: (f: number) => void = () => {};
     let finish: (v: unknown) => void = () => {};
     vi.mocked(uploadInChunks).mockImplementation(async (_file, name, url, _h, onProgress) => {
@@ -117,7 +117,12 @@ describe('VideoPicker', () => {
   });
 
   it.each([
-    ['a body with status_code 422', { kind: 'answer', body: { status_code: 422, message: 'ویدیو معتبر نیست' } }, 'ویدیو معتبر نیست', 'انتخاب از گالری'],
+    [
+      'a body with status_code 422',
+      { kind: 'answer', body: { status_code: 422, message: 'ویدیو معتبر نیست' } },
+      'ویدیو معتبر نیست',
+      'انتخاب از گالری',
+    ],
     ['no body', { kind: 'answer', body: undefined }, 'عملیات با خطا مواجه شد.', 'انتخاب از گالری'],
     // a failed request keeps the video, so it can be sent again
     ['a failed request', { kind: 'failed', error: 'error' }, 'عملیات با خطا مواجه شد.', 'بارگذاری'],

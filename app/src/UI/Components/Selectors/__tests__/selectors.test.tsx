@@ -46,7 +46,19 @@ describe('RadioGroup', () => {
   });
 
   it('lists the options in map order', () => {
-    render(<RadioGroup items={new Map([[3, 'c'], [1, 'a'], [2, 'b']])} value="a" onChange={() => {}} />);
+    render(
+      <RadioGroup
+        items={
+          new Map([
+            [3, 'c'],
+            [1, 'a'],
+            [2, 'b'],
+          ])
+        }
+        value="a"
+        onChange={() => {}}
+      />,
+    );
     expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['3', '1', '2']);
     expect((screen.getAllByRole('radio')[1] as HTMLInputElement).checked).toBe(true);
   });

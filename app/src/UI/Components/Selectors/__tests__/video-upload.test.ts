@@ -34,7 +34,7 @@ describe('chunk plan', () => {
 describe('sending in chunks', () => {
   const ok = (body: unknown): UploadOutcome => ({ kind: 'answer', status: 200, text: JSON.stringify(body) });
 
-  it('sends each chunk after the previous answer, with its range, and reports the whole file\'s progress', async () => {
+  it("sends each chunk after the previous answer, with its range, and reports the whole file's progress", async () => {
     const file = new Blob([new Uint8Array(10)]);
     const sent: Array<{ range: string; size: number; extra: unknown }> = [];
     const progress: number[] = [];

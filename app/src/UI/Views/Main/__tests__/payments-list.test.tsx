@@ -25,8 +25,7 @@ import { PopupsLayer } from '../../../Components/Popups/popups-layer';
 import { balanceText, PaymentsList } from '../payments-list';
 
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const sent = () =>
-  http.requests.map((r) => ({ path: new URL(r.url).pathname, body: r.body ? Object.fromEntries(r.body.entries()) : undefined }));
+const sent = () => http.requests.map((r) => ({ path: new URL(r.url).pathname, body: r.body ? Object.fromEntries(r.body.entries()) : undefined }));
 
 function show() {
   return render(
@@ -53,7 +52,15 @@ beforeEach(() => {
       Account.fromJson({ id: 9, title: 'شبا', shaba_number: 'IR120120000000004412345678', formatted_card_number: '' }),
     ]);
     MainController.myFinancial.replace([
-      Financial.fromJson({ id: 1, amount: '500000', type: 1, date_title: 'شنبه ۱ دی', type_title: 'پرداخت', code: '784512369', account_number: '4412345678' }),
+      Financial.fromJson({
+        id: 1,
+        amount: '500000',
+        type: 1,
+        date_title: 'شنبه ۱ دی',
+        type_title: 'پرداخت',
+        code: '784512369',
+        account_number: '4412345678',
+      }),
       Financial.fromJson({ id: 2, amount: '231000', type: 0, date_title: 'یکشنبه ۲ دی', type_title: 'کسر' }),
     ]);
     MainController.mywallets.replace([Wallet.fromJson({ id: 1, amount: '12a', type: 0, date: '1405/09/25', type_title: 'برداشت' })]);

@@ -20,7 +20,9 @@ import { stack } from '../../../../Platform/navigator';
 import { helpNumber, Profile } from '../profile';
 
 function links(n: number): LinkMenu[] {
-  return Array.from({ length: n }, (_, i) => LinkMenu.fromJson({ id: i + 1, title: `پیوند ${i + 1}`, description: `متن ${i + 1}`, icon_api: `/icons/${i + 1}.svg` }));
+  return Array.from({ length: n }, (_, i) =>
+    LinkMenu.fromJson({ id: i + 1, title: `پیوند ${i + 1}`, description: `متن ${i + 1}`, icon_api: `/icons/${i + 1}.svg` }),
+  );
 }
 
 const user = (json: Record<string, unknown>) =>

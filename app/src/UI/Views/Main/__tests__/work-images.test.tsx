@@ -43,7 +43,10 @@ afterEach(() => {
 describe('image download with progress', () => {
   it('reports bytes received over the announced total, chunk by chunk', async () => {
     const { stream, release } = gatedBody([300, 700]);
-    vi.stubGlobal('fetch', vi.fn(async () => answer(stream, { 'content-length': '1000', 'content-type': 'image/png' })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(stream, { 'content-length': '1000', 'content-type': 'image/png' })),
+    );
     const seen: Progress[] = [];
     const done = downloadWithProgress('http://x/a.png', (p) => seen.push({ ...p }));
     await release();
@@ -62,7 +65,10 @@ describe('image download with progress', () => {
     ['no length', {}],
     ['a compressed answer', { 'content-length': '10', 'content-encoding': 'gzip' }],
   ])('leaves the total unknown with %s', async (_name, headers: Record<string, string>) => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(new Uint8Array(50), headers)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(new Uint8Array(50), headers)),
+    );
     const seen: Progress[] = [];
     await downloadWithProgress('http://x/a.png', (p) => seen.push({ ...p }));
     expect(seen.every((p) => p.total === undefined)).toBe(true);
@@ -70,7 +76,10 @@ describe('image download with progress', () => {
   });
 
   it('fails on an error status', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer('missing', {}, 404)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer('missing', {}, 404)),
+    );
     await expect(downloadWithProgress('http://x/a.png', () => {})).rejects.toThrow('404');
   });
 
@@ -114,10 +123,7 @@ describe('WorkImages', () => {
     vi.stubGlobal('fetch', fetchMock);
     render(<WorkImages images={['/a.png', '/b.png', '/c.png', '/d.png']} />);
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    expect(fetchMock.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      'http://api.test:8000/a.png',
-      'http://api.test:8000/b.png',
-    ]);
+    expect(fetchMock.mock.calls.map((c) => (c as unknown[])[0])).toEqual(['http://api.test:8000/a.png', 'http://api.test:8000/b.png']);
     expect(screen.getByTestId('gallery-counter').textContent).toBe('۱ / ۴');
   });
 

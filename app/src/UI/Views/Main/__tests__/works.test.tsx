@@ -95,7 +95,8 @@ describe('WorksList', () => {
 });
 
 describe('MyWorks', () => {
-  const day = (value: string, orders: number[]) => OrderDate.fromJson({ value, day: value.slice(-2), week_day: 'شنبه', month: 'دی', orders: orders.map((id) => ({ id })) });
+  const day = (value: string, orders: number[]) =>
+    OrderDate.fromJson({ value, day: value.slice(-2), week_day: 'شنبه', month: 'دی', orders: orders.map((id) => ({ id })) });
 
   function agenda(days: OrderDate[]) {
     runInAction(() => {
@@ -111,7 +112,7 @@ describe('MyWorks', () => {
     expect(screen.queryByTestId('date-strip')).toBeNull();
   });
 
-  it('shows days with orders only, no cards until a day is chosen, then that day\'s orders', () => {
+  it("shows days with orders only, no cards until a day is chosen, then that day's orders", () => {
     store('myOrders', [
       { id: 1, state: 2 },
       { id: 2, state: 3 },
@@ -132,13 +133,7 @@ describe('MyWorks', () => {
   });
 
   it('lists done orders, and cancelled ones in state 0 or 4; an order without a state in neither', () => {
-    store('myOrders', [
-      { id: 1, state: 3 },
-      { id: 2, state: 0 },
-      { id: 3, state: 4 },
-      { id: 4 },
-      { id: 5, state: 3 },
-    ]);
+    store('myOrders', [{ id: 1, state: 3 }, { id: 2, state: 0 }, { id: 3, state: 4 }, { id: 4 }, { id: 5, state: 3 }]);
     render(<MyWorks />);
     fireEvent.click(screen.getByRole('tab', { name: 'انجام شده' }));
     expect(ids()).toEqual([1, 5]);

@@ -11,7 +11,14 @@ import { Province } from '../../../../Logic/Models/province';
 import { User } from '../../../../Logic/Models/user';
 import { AddressForm, chooseProvince } from '../address-form';
 
-const tehran = Province.fromJson({ id: 1, name: 'تهران', cities: [{ id: 11, name: 'تهران' }, { id: 12, name: 'ری' }] });
+const tehran = Province.fromJson({
+  id: 1,
+  name: 'تهران',
+  cities: [
+    { id: 11, name: 'تهران' },
+    { id: 12, name: 'ری' },
+  ],
+});
 const isfahan = Province.fromJson({ id: 2, name: 'اصفهان', cities: [{ id: 21, name: 'کاشان' }] });
 
 beforeEach(() => {
@@ -26,7 +33,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('address form', () => {
-  it('empties the city before the new province\'s cities are offered', () => {
+  it("empties the city before the new province's cities are offered", () => {
     const seen: Array<[number | undefined, number]> = [];
     const stop = observe(RegisterController.cities, () => seen.push([UserController.user.get().cityId, RegisterController.cities.length]));
     chooseProvince(2);
@@ -38,7 +45,7 @@ describe('address form', () => {
     expect(UserController.user.get().provinceId).toBe(2);
   });
 
-  it('shows the record\'s choices and, after another province, an empty city box offering its cities', () => {
+  it("shows the record's choices and, after another province, an empty city box offering its cities", () => {
     render(<AddressForm close={() => {}} />);
     expect(screen.getByText('افزودن آدرس')).toBeTruthy();
     const province = screen.getByLabelText('انتخاب استان') as HTMLSelectElement;

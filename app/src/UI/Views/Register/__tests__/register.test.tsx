@@ -15,8 +15,17 @@ import { RegisterIndex } from '../register-index';
 import { RegisterUpload, documentsToUpload } from '../register-upload';
 
 const complete = {
-  id: 5, fname: 'مینا', lname: 'ک', father_name: 'احمد', national_code: '1', number_card: '2', tell: '3', degree: 'دیپلم',
-  sex: 0, married: 1, cv: '',
+  id: 5,
+  fname: 'مینا',
+  lname: 'ک',
+  father_name: 'احمد',
+  national_code: '1',
+  number_card: '2',
+  tell: '3',
+  degree: 'دیپلم',
+  sex: 0,
+  married: 1,
+  cv: '',
 };
 const setUser = (json: Record<string, unknown>) => runInAction(() => UserController.user.set(User.fromJson(json)));
 const user = () => UserController.user.get();
@@ -51,15 +60,14 @@ describe('RegisterIndex', () => {
 
   it.each([
     ['after sending', { ...complete, state: 0 }],
-    ['at a new start, with the server\'s title of the state', { ...complete, state: 1, title_state: 'در انتظار تایید' }],
+    ["at a new start, with the server's title of the state", { ...complete, state: 1, title_state: 'در انتظار تایید' }],
   ])('the waiting page shows the same image and two texts %s, and nothing more', (_label, record) => {
     setUser(record);
     RegisterController.registerStep.set(6);
     render(<RegisterIndex />);
     const page = screen.getByText('ثبت نام شما انجام شد !').parentElement!;
     expect(page.textContent).toBe(
-      'ثبت نام شما انجام شد !' +
-        'اطلاعات ارسالی شما لازم است توسط مدیریت تایید شوند تا بتوانید به پنل متخصصین دسترسی داشته باشید .',
+      'ثبت نام شما انجام شد !' + 'اطلاعات ارسالی شما لازم است توسط مدیریت تایید شوند تا بتوانید به پنل متخصصین دسترسی داشته باشید .',
     );
     expect(screen.queryByText('در انتظار تایید')).toBeNull();
   });
@@ -85,7 +93,7 @@ describe('RegisterIndex', () => {
 });
 
 describe('RegisterForm', () => {
-  it('shows the staff\'s remark in red, and each control writes its key: texts as typed, sex and marriage as 1 or 0', () => {
+  it("shows the staff's remark in red, and each control writes its key: texts as typed, sex and marriage as 1 or 0", () => {
     setUser({ id: 5, error_message: 'کد ملی اشتباه است' });
     render(<RegisterForm />);
     expect(screen.getByText('کد ملی اشتباه است')).toBeTruthy();
@@ -110,9 +118,19 @@ describe('CategoryItem', () => {
   beforeEach(() => {
     RegisterController.categories = new Map([
       [1, Object.assign(Category.fromJson({ id: 1, title: 'تاسیسات', has_sub: true }), { subCategoryIds: [2] })],
-      [2, Category.fromJson({ id: 2, title: 'لوله کشی', category_id: 1, services: [
-        { id: 4, title: 'تعمیر شیرآلات' }, { id: 6, title: 'فقط مدیر', just_admin: 1 }, { id: 9, title: 'لوله بازکنی' },
-      ] })],
+      [
+        2,
+        Category.fromJson({
+          id: 2,
+          title: 'لوله کشی',
+          category_id: 1,
+          services: [
+            { id: 4, title: 'تعمیر شیرآلات' },
+            { id: 6, title: 'فقط مدیر', just_admin: 1 },
+            { id: 9, title: 'لوله بازکنی' },
+          ],
+        }),
+      ],
     ]);
   });
 

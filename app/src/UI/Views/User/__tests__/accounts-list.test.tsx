@@ -28,7 +28,13 @@ import { AccountsList } from '../accounts-list';
 const U = '/provider_api/v1/user';
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const account = (id: number, title: string, card = '6104337812345678') => ({
-  id, provider_id: 1, title, card_number: card, account_number: '', shaba_number: '', formatted_card_number: card.replace(/(\d{4})(?=\d)/g, '$1 '),
+  id,
+  provider_id: 1,
+  title,
+  card_number: card,
+  account_number: '',
+  shaba_number: '',
+  formatted_card_number: card.replace(/(\d{4})(?=\d)/g, '$1 '),
 });
 const cards = () => screen.queryAllByTestId('account-card');
 const titles = () => cards().map((c) => c.textContent);
@@ -86,14 +92,16 @@ describe('AccountsList', () => {
     ['the formatted card', { formatted_card_number: '6104 3378 1234 5678' }, '6104 3378 1234 5678'],
     ['nothing for an account without one', { formatted_card_number: undefined }, ''],
     ['nothing for a Sheba number alone', { card_number: '', account_number: '4412345678', shaba_number: 'IR12012', formatted_card_number: '' }, ''],
-  ])('the card\'s middle line shows %s', (_label, fields, shown) => {
+  ])("the card's middle line shows %s", (_label, fields, shown) => {
     runInAction(() => MainController.myAccounts.replace([Account.fromJson({ ...account(1, 'ملت'), ...fields })]));
     show();
     expect(cards()[0].querySelector('[dir="ltr"]')!.textContent).toBe(shown);
   });
 
   it('removes exactly the tapped card when two share a title', async () => {
-    runInAction(() => MainController.myAccounts.replace([Account.fromJson(account(1, 'ملت')), Account.fromJson(account(2, 'ملت', '5022291012345678'))]));
+    runInAction(() =>
+      MainController.myAccounts.replace([Account.fromJson(account(1, 'ملت')), Account.fromJson(account(2, 'ملت', '5022291012345678'))]),
+    );
     http.answers[`${U}/removeAccount`] = { status: 200, body: { data: null, message: '' } };
     show();
     // the later account is drawn first

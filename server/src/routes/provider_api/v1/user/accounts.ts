@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  accountMessages, addAccount, checkAccount, hasWaitingSettlement, removeAccount, updateAccount, type AccountFields,
+  accountMessages,
+  addAccount,
+  checkAccount,
+  hasWaitingSettlement,
+  removeAccount,
+  updateAccount,
+  type AccountFields,
 } from '../../../../db/accounts.js';
 import { accountMap, accountOf, type AccountRow } from '../../../../db/money.js';
 import { currentProvider } from '../../../../plugins/auth.js';
@@ -40,10 +46,12 @@ export default async function userAccounts(app: FastifyInstance) {
 
   app.post('/updateAccount', async (request) => {
     const providerId = currentProvider(request).id;
-    const row = app.db.transaction(() => {
-      const current = ownAccount(app, request, 'id');
-      return updateAccount(app.db, providerId, current.id, checked(formFields(request, current)));
-    }).immediate();
+    const row = app.db
+      .transaction(() => {
+        const current = ownAccount(app, request, 'id');
+        return updateAccount(app.db, providerId, current.id, checked(formFields(request, current)));
+      })
+      .immediate();
     if (!row) throw new ApiError(422, accountMessages.notFound);
     return ok(accountMap(row), accountMessages.updated);
   });
@@ -51,12 +59,14 @@ export default async function userAccounts(app: FastifyInstance) {
   app.post('/removeAccount', async (request) => {
     const providerId = currentProvider(request).id;
     // checked and deleted together, so a settlement filed meanwhile cannot lose its account
-    app.db.transaction(() => {
-      const current = ownAccount(app, request, 'account_id');
-      // the staff still has to pay it somewhere
-      if (hasWaitingSettlement(app.db, current.id)) throw new ApiError(422, accountMessages.waitingSettlement);
-      removeAccount(app.db, providerId, current.id);
-    }).immediate();
+    app.db
+      .transaction(() => {
+        const current = ownAccount(app, request, 'account_id');
+        // the staff still has to pay it somewhere
+        if (hasWaitingSettlement(app.db, current.id)) throw new ApiError(422, accountMessages.waitingSettlement);
+        removeAccount(app.db, providerId, current.id);
+      })
+      .immediate();
     return ok(null, accountMessages.removed);
   });
 }

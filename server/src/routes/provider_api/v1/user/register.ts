@@ -4,7 +4,13 @@ import { immediate } from '../../../../db/index.js';
 import { providerProfile } from '../../../../db/profile.js';
 import { providerById, updateProvider } from '../../../../db/providers.js';
 import {
-  addProviderDocument, cityProvince, providerDocumentCount, documentKinds, provinceExists, refusedServices, submitRegistration,
+  addProviderDocument,
+  cityProvince,
+  providerDocumentCount,
+  documentKinds,
+  provinceExists,
+  refusedServices,
+  submitRegistration,
   type RegistrationFields,
 } from '../../../../db/register.js';
 import { currentProvider } from '../../../../plugins/auth.js';
@@ -22,9 +28,7 @@ export const registerMessages = {
   badPosition: 'موقعیت انتخاب شده معتبر نیست',
 } as const;
 
-const textKeys = [
-  'fname', 'lname', 'skill', 'national_code', 'place', 'father_name', 'number_card', 'tell', 'degree', 'invite_code', 'cv',
-] as const;
+const textKeys = ['fname', 'lname', 'skill', 'national_code', 'place', 'father_name', 'number_card', 'tell', 'degree', 'invite_code', 'cv'] as const;
 
 /** A latitude or longitude as the app writes it: a decimal text within range (tiny values come as 1e-7). */
 function coordinate(request: FastifyRequest, name: 'lat' | 'long'): string | undefined {

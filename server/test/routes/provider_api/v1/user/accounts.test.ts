@@ -18,7 +18,7 @@ const rows = (providerId: number) =>
 const valid = { title: 'حساب سامان', card_number: '6219861012345678', account_number: '8491234567', shaba_number: 'IR560560000000008491234567' };
 
 describe('addAccount', () => {
-  it('stores the account for the signed-in provider and answers it in the app\'s types', async () => {
+  it("stores the account for the signed-in provider and answers it in the app's types", async () => {
     const res = await post(t.app, `${U}/addAccount`, valid, t.token);
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe('حساب با موفقیت اضافه شد');
@@ -28,12 +28,21 @@ describe('addAccount', () => {
   });
 
   it.each([
-    ['spaces around the title and inside the numbers', { title: '  ملت ', card_number: '6219 8610 1234 5678', shaba_number: ' ir56 0560 0000 0000 8491 2345 67 ' },
-      { title: 'ملت', card_number: '6219861012345678', account_number: '', shaba_number: 'IR560560000000008491234567' }],
-    ['a Sheba number without IR, in Persian digits', { shaba_number: '۵۶۰۵۶۰۰۰۰۰۰۰۰۰۸۴۹۱۲۳۴۵۶۷' },
-      { title: '', card_number: '', account_number: '', shaba_number: 'IR560560000000008491234567' }],
-    ['no title, only an account number', { account_number: '4412345678' },
-      { title: '', card_number: '', account_number: '4412345678', shaba_number: '' }],
+    [
+      'spaces around the title and inside the numbers',
+      { title: '  ملت ', card_number: '6219 8610 1234 5678', shaba_number: ' ir56 0560 0000 0000 8491 2345 67 ' },
+      { title: 'ملت', card_number: '6219861012345678', account_number: '', shaba_number: 'IR560560000000008491234567' },
+    ],
+    [
+      'a Sheba number without IR, in Persian digits',
+      { shaba_number: '۵۶۰۵۶۰۰۰۰۰۰۰۰۰۸۴۹۱۲۳۴۵۶۷' },
+      { title: '', card_number: '', account_number: '', shaba_number: 'IR560560000000008491234567' },
+    ],
+    [
+      'no title, only an account number',
+      { account_number: '4412345678' },
+      { title: '', card_number: '', account_number: '4412345678', shaba_number: '' },
+    ],
   ])('tidies %s', async (_label, fields, stored) => {
     const res = await post(t.app, `${U}/addAccount`, fields, t.token);
     expect(res.statusCode).toBe(200);
@@ -69,7 +78,13 @@ describe('updateAccount', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe('حساب با موفقیت ویرایش شد');
     expectShape(res.json().data, accountShape);
-    expect(res.json().data).toMatchObject({ id: mine, title: 'سامان جدید', card_number: '5022291012345678', account_number: valid.account_number, formatted_card_number: '5022 2910 1234 5678' });
+    expect(res.json().data).toMatchObject({
+      id: mine,
+      title: 'سامان جدید',
+      card_number: '5022291012345678',
+      account_number: valid.account_number,
+      formatted_card_number: '5022 2910 1234 5678',
+    });
   });
 
   it('may empty a number while another remains', async () => {
@@ -78,12 +93,16 @@ describe('updateAccount', () => {
   });
 
   it.each([
-    ['another provider\'s account', () => ({ id: theirs, title: 'دزدی' }), 'حساب مورد نظر یافت نشد'],
+    ["another provider's account", () => ({ id: theirs, title: 'دزدی' }), 'حساب مورد نظر یافت نشد'],
     ['an unknown id', () => ({ id: 999999, title: 'x' }), 'حساب مورد نظر یافت نشد'],
     ['no id', () => ({ title: 'x' }), 'حساب مورد نظر یافت نشد'],
     ['an id that is not a number', () => ({ id: '1 OR 1=1', title: 'x' }), 'حساب مورد نظر یافت نشد'],
     ['a malformed card', () => ({ id: mine, card_number: '1234' }), 'شماره کارت باید ۱۶ رقم باشد'],
-    ['every number emptied', () => ({ id: mine, card_number: '', account_number: '', shaba_number: '' }), 'شماره کارت، شماره حساب یا شماره شبا را وارد کنید'],
+    [
+      'every number emptied',
+      () => ({ id: mine, card_number: '', account_number: '', shaba_number: '' }),
+      'شماره کارت، شماره حساب یا شماره شبا را وارد کنید',
+    ],
   ])('refuses %s with 422 and changes nothing', async (_label, fields, message) => {
     const before = [rows(t.me), rows(t.other)];
     const res = await post(t.app, `${U}/updateAccount`, fields(), t.token);
@@ -94,7 +113,7 @@ describe('updateAccount', () => {
 });
 
 describe('removeAccount', () => {
-  it('removes the provider\'s own account; its paid settlements keep their history', async () => {
+  it("removes the provider's own account; its paid settlements keep their history", async () => {
     const mine = (await post(t.app, `${U}/addAccount`, valid, t.token)).json().data.id;
     const paid = insertSettlement(t.db, { provider_id: t.me, account_id: mine, amount: 1000, state: 1 });
     const res = await post(t.app, `${U}/removeAccount`, { account_id: mine }, t.token);
@@ -108,7 +127,7 @@ describe('removeAccount', () => {
   });
 
   it.each([
-    ['another provider\'s account', () => theirs],
+    ["another provider's account", () => theirs],
     ['an unknown id', () => 999999],
     ['an empty id', () => ''],
   ])('refuses %s with 422', async (_label, id) => {

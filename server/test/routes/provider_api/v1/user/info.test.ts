@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { post } from '../../../../helpers.js';
 import { call, ordersApp, type OrdersApp } from '../../../../orders-helpers.js';
-import {
-  accountShape, dayShape, expectOrder, expectShape, financialShape, settlementShape, walletShape,
-} from '../../../../shapes.js';
+import { accountShape, dayShape, expectOrder, expectShape, financialShape, settlementShape, walletShape } from '../../../../shapes.js';
 
 describe('info bundle', () => {
   let t: OrdersApp;
@@ -41,13 +39,18 @@ describe('info bundle', () => {
     expect(data.suggestList.some((o: { is_my_requested: boolean }) => o.is_my_requested)).toBe(true);
     // addressed to another provider: not offered here
     expect(data.suggestList.every((o: { provider_id: number | null }) => o.provider_id === null || o.provider_id === t.me)).toBe(true);
-    const appointment = data.myList.find((o: { state: number; service: { type_place: number; type_online: number } }) =>
-      o.state === 2 && o.service.type_place === 2 && o.service.type_online === 0);
+    const appointment = data.myList.find(
+      (o: { state: number; service: { type_place: number; type_online: number } }) =>
+        o.state === 2 && o.service.type_place === 2 && o.service.type_online === 0,
+    );
     const at = new Date(`${appointment.date}T${appointment.time}:00`).getTime();
     expect(at - Date.now()).toBeGreaterThan(0);
     expect(at - Date.now()).toBeLessThan(6 * 60_000);
-    expect(data.myList.some((o: { state: number; is_started: boolean; service: { type_place: number } }) =>
-      o.state === 2 && o.service.type_place === 1 && !o.is_started)).toBe(true);
+    expect(
+      data.myList.some(
+        (o: { state: number; is_started: boolean; service: { type_place: number } }) => o.state === 2 && o.service.type_place === 1 && !o.is_started,
+      ),
+    ).toBe(true);
     // every day of the agenda starts with the weekday, as the day filter reads it
     for (const o of [...data.myList, ...data.suggestList]) {
       expect(o.full_date).toMatch(/^(شنبه|یکشنبه|دوشنبه|سه شنبه|چهارشنبه|پنجشنبه|جمعه) /);
@@ -90,7 +93,7 @@ describe('info bundle', () => {
   });
 });
 
-describe('info bundle read by the app\'s own record readers', () => {
+describe("info bundle read by the app's own record readers", () => {
   let t: OrdersApp;
   afterEach(async () => t?.app.close());
 
@@ -109,7 +112,12 @@ describe('info bundle read by the app\'s own record readers', () => {
     const gathered = orders.find((o: { questions?: Map<number, { res: unknown }> }) => o.questions && o.questions.size >= 4);
     expect(gathered).toBeDefined();
     expect(data.myListWithDate.map((d: unknown) => OrderDate.fromJson(d).value)).toEqual(data.myListWithDate.map((d: { value: string }) => d.value));
-    for (const [Reader, list] of [[Wallet, data.myWallet], [Financial, data.myFinancial], [Settlement, data.mySettlement], [Account, data.myAccount]]) {
+    for (const [Reader, list] of [
+      [Wallet, data.myWallet],
+      [Financial, data.myFinancial],
+      [Settlement, data.mySettlement],
+      [Account, data.myAccount],
+    ]) {
       for (const r of list) expect(() => Reader.fromJson(r)).not.toThrow();
     }
   });

@@ -22,7 +22,7 @@ describe('money lists', () => {
     ['myWallet', walletShape],
     ['myFinancial', financialShape],
     ['mySettlement', settlementShape],
-  ])('%s lists the provider\'s own rows in the app\'s types', async (path, shape) => {
+  ])("%s lists the provider's own rows in the app's types", async (path, shape) => {
     const mine = (await call(t.app, 'GET', `${U}/${path}`, t.token)).json().data;
     expect(mine.length).toBeGreaterThan(0);
     mine.forEach((r: unknown) => expectShape(r, shape, path));
@@ -41,7 +41,7 @@ describe('storeSettlement', () => {
   it.each([
     ['no account, even with no amount', {}, 'حساب خود را انتخاب نمایید'],
     ['an empty account', { account_id: '', amount: '1000' }, 'حساب خود را انتخاب نمایید'],
-    ['another provider\'s account', { account_id: 'MINE', amount: '1000' }, 'حساب انتخاب شده معتبر نیست'],
+    ["another provider's account", { account_id: 'MINE', amount: '1000' }, 'حساب انتخاب شده معتبر نیست'],
     ['an unknown account', { account_id: 999999, amount: '1000' }, 'حساب انتخاب شده معتبر نیست'],
     ['an amount of 0', { account_id: 'OWN', amount: '0' }, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
     ['no amount', { account_id: 'OWN' }, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
@@ -50,9 +50,10 @@ describe('storeSettlement', () => {
     ['more than the balance', { account_id: 'OWN', amount: '100001' }, 'مقدار موجودی کمتر از مبلغ درخواستی است'],
   ])('refuses %s with 422', async (_label, fields, message) => {
     const mineAccount = (t.db.prepare('SELECT id FROM bank_accounts WHERE provider_id = ?').get(t.me) as { id: number }).id;
-    const f = Object.fromEntries(
-      Object.entries(fields).map(([k, v]) => [k, v === 'OWN' ? account : v === 'MINE' ? mineAccount : v]),
-    ) as Record<string, string | number>;
+    const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'OWN' ? account : v === 'MINE' ? mineAccount : v])) as Record<
+      string,
+      string | number
+    >;
     const res = await store(f);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ data: null, message });
@@ -65,7 +66,8 @@ describe('storeSettlement', () => {
     expect(res.json().message).toBe('درخواست تسویه با موفقیت ثبت شد');
     expectShape(res.json().data, settlementShape);
     expect(res.json().data).toMatchObject({ amount: '100000', state: 0, account_id: account, description: '' });
-    const token = (t.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(t.other) as { notification_token: string }).notification_token;
+    const token = (t.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(t.other) as { notification_token: string })
+      .notification_token;
     expect(t.events).toEqual([{ channel: userChannel(token), data: expect.objectContaining({ type: 'update_settlement', is_show_alert: '0' }) }]);
     // the waiting request holds the balance
     const second = await store({ account_id: account, amount: '1' });

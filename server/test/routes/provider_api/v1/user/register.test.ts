@@ -60,8 +60,17 @@ describe('registration update', () => {
     expect(res.statusCode).toBe(200);
     const user = res.json().data;
     expect(user).toMatchObject({
-      fname: 'مینا', lname: 'کاظمی', married: 0, sex: 0, place: 'کاشان، خیابان امیرکبیر', lat: '33.9831',
-      degree: 'دیپلم', skill: '', invite_code: '', state: 1, title_state: 'در انتظار تایید',
+      fname: 'مینا',
+      lname: 'کاظمی',
+      married: 0,
+      sex: 0,
+      place: 'کاشان، خیابان امیرکبیر',
+      lat: '33.9831',
+      degree: 'دیپلم',
+      skill: '',
+      invite_code: '',
+      state: 1,
+      title_state: 'در انتظار تایید',
     });
     expect(user.services.map((s: { title: string }) => s.title)).toEqual(['نظافت منزل', 'تعمیر یخچال']);
     // what the server owns is not taken from the form
@@ -134,7 +143,11 @@ describe('documents and avatar', () => {
       expect((await post(t.app, '/provider_api/v1/user/storeDocument', { file: png }, token)).statusCode).toBe(200);
     }
     const me = providerByMobile(t.db, NEW)!.id;
-    const rows = t.db.prepare('SELECT provider_id, file, state FROM provider_documents').all() as Array<{ provider_id: number; file: string; state: number }>;
+    const rows = t.db.prepare('SELECT provider_id, file, state FROM provider_documents').all() as Array<{
+      provider_id: number;
+      file: string;
+      state: number;
+    }>;
     expect(rows).toHaveLength(2);
     expect(rows.every((r) => r.provider_id === me && r.state === 0 && /^\/uploads\/documents\/[0-9a-f]{32}\.png$/.test(r.file))).toBe(true);
     expect(new Set(rows.map((r) => r.file)).size).toBe(2);

@@ -11,7 +11,9 @@ describe('a resume video above the form body limit', () => {
     bytes.write('ftypmp42', 4, 'latin1');
     const boundary = '----big-video';
     const payload = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.mp4"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
@@ -19,7 +21,11 @@ describe('a resume video above the form body limit', () => {
       method: 'POST',
       url: '/provider_api/v1/user/uploadCvVideo',
       payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-range': `bytes 0-${size - 1}/${size}`, authorization: `Bearer ${token}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-range': `bytes 0-${size - 1}/${size}`,
+        authorization: `Bearer ${token}`,
+      },
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().data.is_video).toBe(1);

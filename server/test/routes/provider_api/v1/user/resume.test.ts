@@ -10,10 +10,7 @@ const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 const base = '/provider_api/v1/user';
 
 // A 1 x 1 PNG.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 /** Bytes that start like an MP4 file. */
 function mp4(size: number): Buffer {
@@ -99,7 +96,7 @@ describe('resume files', () => {
     expect(res.json().message).toBeTruthy();
   });
 
-  it('deletes an own file with its upload, and refuses another provider\'s id', async () => {
+  it("deletes an own file with its upload, and refuses another provider's id", async () => {
     const up = (await post(t.app, `${base}/uploadCvImage`, { file: png.toString('base64') }, demo)).json().data;
     const onDisk = path.join(dataDir(), up.file);
     expect(existsSync(onDisk)).toBe(true);

@@ -106,7 +106,7 @@ describe('the client address', () => {
     for (let i = 0; i < 20; i++) expect((await login(number(i), '127.0.0.1', headers)).statusCode).toBe(200);
   };
 
-  it('is the socket\'s: a forwarded address is not believed by default', async () => {
+  it("is the socket's: a forwarded address is not believed by default", async () => {
     t = await makeApp();
     await spend({ 'x-forwarded-for': '203.0.113.1' });
     expect((await login(number(50), '127.0.0.1', { 'x-forwarded-for': '203.0.113.2' })).statusCode).toBe(429);

@@ -70,10 +70,13 @@ describe('edit-service sheet', () => {
     expect(onClose.mock.invocationCallOrder[0]).toBeLessThan(ops.update.mock.invocationCallOrder[0]);
   });
 
-  it.each([['12a', undefined], ['', undefined], [' 45 ', 45], ['-3', undefined], ['4.5', undefined]])(
-    'takes %j as the whole number %s',
-    (text, n) => expect(wholeNumber(text)).toBe(n),
-  );
+  it.each([
+    ['12a', undefined],
+    ['', undefined],
+    [' 45 ', 45],
+    ['-3', undefined],
+    ['4.5', undefined],
+  ])('takes %j as the whole number %s', (text, n) => expect(wholeNumber(text)).toBe(n));
 });
 
 describe('question sheets', () => {
@@ -93,8 +96,13 @@ describe('question sheets', () => {
     expect(ops.storeQuestion.mock.calls[1][0].toJson()).toMatchObject({ target_question_id: 2, required: 1 });
   });
 
-  it('offers the edited question\'s siblings but not itself, one entry per title for the later one', () => {
-    store(question(1, { title: 'الف' }), question(2, { title: 'خودش', targetQuestionId: 3 }), question(3, { title: 'الف' }), question(4, { serviceId: 8 }));
+  it("offers the edited question's siblings but not itself, one entry per title for the later one", () => {
+    store(
+      question(1, { title: 'الف' }),
+      question(2, { title: 'خودش', targetQuestionId: 3 }),
+      question(3, { title: 'الف' }),
+      question(4, { serviceId: 8 }),
+    );
     render(<AddQuestion question={M.myQuestions.get(2)} onClose={() => {}} />);
     expect(choices('انتخاب سوال بعدی')).toEqual(['سوال بعدی', 'الف']);
     // the shown entry is the later "الف", the question's own next one
@@ -131,7 +139,7 @@ describe('questions list', () => {
 });
 
 describe('option sheets', () => {
-  it('offer a next question only for a single-choice question, never the option\'s own question', () => {
+  it("offer a next question only for a single-choice question, never the option's own question", () => {
     store(question(1, { type: 1 }), question(2, { type: 3 }), question(3, { type: 0 }));
     render(<AddOption questionId={1} onClose={() => {}} />);
     expect(choices('انتخاب سوال بعدی')).toEqual(['سوال بعدی', 'سوال 2', 'سوال 3']);
@@ -141,7 +149,12 @@ describe('option sheets', () => {
     fireEvent.change(screen.getByLabelText('تومان'), { target: { value: '5000' } });
     fireEvent.click(screen.getByRole('button', { name: 'ذخیره' }));
     expect(ops.storeOption.mock.calls[0][0].toJson()).toEqual({
-      id: undefined, title: undefined, price: 5000, question_id: 2, target_question_id: undefined, time: undefined,
+      id: undefined,
+      title: undefined,
+      price: 5000,
+      question_id: 2,
+      target_question_id: undefined,
+      time: undefined,
     });
   });
 

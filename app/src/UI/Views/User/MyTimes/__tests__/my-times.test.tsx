@@ -32,7 +32,11 @@ const R = '/provider_api/v1/reservation';
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const range = (id: number, day: number, start: string, end: string) => ({ id, start_time: start, end_time: end, provider_id: 1, day });
 const fields = (r: { body?: FormData }) => (r.body ? Object.fromEntries(r.body.entries()) : undefined);
-const sheet = (title: string) => screen.getAllByText(title).map((e) => e.closest('dialog')).find((d) => d !== null)!;
+const sheet = (title: string) =>
+  screen
+    .getAllByText(title)
+    .map((e) => e.closest('dialog'))
+    .find((d) => d !== null)!;
 
 function show(screenElement: React.ReactNode) {
   return render(
@@ -82,13 +86,17 @@ describe('week overview', () => {
     ranges(range(1, 0, '08:00', '10:00'), range(2, 0, '11:00', '12:00'), range(3, 0, '14:00', '18:00'), range(4, 9, '01:00', '02:00'));
     show(<WeekList />);
     expect(screen.getAllByTestId('week-item').map((r) => r.textContent)).toEqual([
-      'شنبه 08:00  الی  10:00', 'یکشنبه', 'دوشنبه', 'سه شنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه',
+      'شنبه 08:00  الی  10:00',
+      'یکشنبه',
+      'دوشنبه',
+      'سه شنبه',
+      'چهارشنبه',
+      'پنجشنبه',
+      'جمعه',
     ]);
     cleanup();
     show(<FreeTimesList day={0} />);
-    expect(screen.getAllByTestId('time-item').map((r) => r.textContent)).toEqual([
-      '08:00  الی  10:00', '11:00  الی  12:00', '14:00  الی  18:00',
-    ]);
+    expect(screen.getAllByTestId('time-item').map((r) => r.textContent)).toEqual(['08:00  الی  10:00', '11:00  الی  12:00', '14:00  الی  18:00']);
   });
 });
 
@@ -134,8 +142,18 @@ describe('ranges of a weekday', () => {
 
 describe('days off', () => {
   const stored = {
-    id: 3, start_date: '1402-01-05 08:05:00', end_date: '1402-01-05 13:00:00', provider_id: 1, start_year: 1402, start_month: 1,
-    start_day: 5, start_hour: 8, start_minute: 5, end_hour: 13, end_minute: 0, start_full_time: 'شنبه 5 فروردین 1402',
+    id: 3,
+    start_date: '1402-01-05 08:05:00',
+    end_date: '1402-01-05 13:00:00',
+    provider_id: 1,
+    start_year: 1402,
+    start_month: 1,
+    start_day: 5,
+    start_hour: 8,
+    start_minute: 5,
+    end_hour: 13,
+    end_minute: 0,
+    start_full_time: 'شنبه 5 فروردین 1402',
   };
 
   it('shows the date as the server words it and the hours in two-digit form', () => {
@@ -174,8 +192,17 @@ describe('days off', () => {
     await flush();
     expect(http.requests.map(fields)).toEqual([
       {
-        id: '3', start_date: '1402-07-05 08:05:00', end_date: '1402-07-05 13:00:00', start_year: '1402', start_month: '1', start_day: '5',
-        start_hour: '8', start_minute: '5', end_hour: '13', end_minute: '0', start_full_time: 'شنبه 5 فروردین 1402',
+        id: '3',
+        start_date: '1402-07-05 08:05:00',
+        end_date: '1402-07-05 13:00:00',
+        start_year: '1402',
+        start_month: '1',
+        start_day: '5',
+        start_hour: '8',
+        start_minute: '5',
+        end_hour: '13',
+        end_minute: '0',
+        start_full_time: 'شنبه 5 فروردین 1402',
       },
     ]);
   });
