@@ -120,6 +120,18 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
   ['/provider_api/v1/push', providerPush],
 ];
 
+/**
+ * Headers that hold a login or console token never reach the log, at any level (plugins log whole
+ * header objects at trace: the multipart plugin logs the options it gives its parser).
+ */
+const logRedaction = {
+  paths: [
+    'headers.authorization', 'headers.cookie', '*.headers.authorization', '*.headers.cookie',
+    '*.*.headers.authorization', '*.*.headers.cookie',
+  ],
+  censor: '[redacted]',
+};
+
 const wildcardHosts = new Set(['0.0.0.0', '[::]', '::']);
 
 /** An origin bound to all interfaces is reported with the host name the client used. */
@@ -145,7 +157,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const origins = opts.origins ?? defaultOrigins(settings);
   const app = Fastify({
     ...(opts.tls ? { https: opts.tls } : {}),
-    logger: opts.logger ?? false,
+    logger: opts.logger === undefined || opts.logger === false ? false : { ...(opts.logger === true ? {} : opts.logger), redact: logRedaction },
     // our own one-line access log below: no headers, no query, no body
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 35 * 1024 * 1024,

@@ -20,6 +20,9 @@ function secretFile(file: string, make: () => string): { value: string; created:
   return { value, created: true };
 }
 
+// the database, uploads and secrets are this user's alone: everything created from here on is owner-only
+process.umask(0o077);
+
 const settings = readSettings();
 mkdirSync(settings.dataDir, { recursive: true });
 

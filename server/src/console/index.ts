@@ -10,6 +10,7 @@ import orders from './orders.js';
 import providers from './providers.js';
 import sms from './sms.js';
 import resume from './resume.js';
+import documents from './documents.js';
 
 /**
  * One section of the console: a block on the page drawn by its own script (console/public/<script>)
@@ -23,7 +24,7 @@ export interface ConsoleSection {
 }
 
 /** The console's sections, in page order. Add a section: write console/<name>.ts and its script, add it here. */
-const sections: ConsoleSection[] = [sms, providers, orders, events, alertCheckSection, receiptsSection, resume];
+const sections: ConsoleSection[] = [sms, providers, orders, events, alertCheckSection, receiptsSection, resume, documents];
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 
@@ -73,10 +74,22 @@ function isLoopback(request: FastifyRequest): boolean {
   return loopback.has(request.socket.remoteAddress ?? '');
 }
 
+const loopbackNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The Host the browser asked for must be a loopback name too: a page whose own DNS name was made to
+ * point at 127.0.0.1 reaches this machine but names its own host, and is refused.
+ */
+export function loopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return loopbackNames.has(name);
+}
+
 export default async function consoleRoutes(app: FastifyInstance) {
   // the console plays the marketplace's staff: only from this machine
   app.addHook('onRequest', async (request) => {
-    if (!isLoopback(request)) throw new ApiError(403, messages.forbidden);
+    if (!isLoopback(request) || !loopbackHost(request.headers.host)) throw new ApiError(403, messages.forbidden);
   });
 
   app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page()));

@@ -121,7 +121,7 @@ export class VideoAssembler {
       throw new ApiError(413, videoMessages.tooLarge);
     }
     const start = range?.start ?? 0;
-    await mkdir(p.dir, { recursive: true });
+    await mkdir(p.dir, { recursive: true, mode: 0o700 });
     if (start > 0) {
       const meta = await readFile(p.meta, 'utf8').then(
         (t) => JSON.parse(t) as { total?: unknown },
@@ -133,12 +133,12 @@ export class VideoAssembler {
         throw new ApiError(422, videoMessages.outOfOrder);
       }
     } else {
-      await writeFile(p.meta, JSON.stringify({ total: total ?? null }));
+      await writeFile(p.meta, JSON.stringify({ total: total ?? null }), { mode: 0o600 });
     }
     const expected = range ? range.end - range.start + 1 : this.maxBytes;
     const counter = { n: 0 };
     try {
-      await pipeline(stream, limiter(expected, counter), createWriteStream(p.data, { flags: start > 0 ? 'a' : 'w' }));
+      await pipeline(stream, limiter(expected, counter), createWriteStream(p.data, { flags: start > 0 ? 'a' : 'w', mode: 0o600 }));
     } catch (err) {
       await this.undo(p, start);
       if (err instanceof ApiError) {
@@ -166,7 +166,7 @@ export class VideoAssembler {
       throw new ApiError(422, videoMessages.notVideo);
     }
     const folder = path.join(this.dataDir, 'uploads', 'cv');
-    await mkdir(folder, { recursive: true });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await rename(p.data, path.join(folder, name));
     await rm(p.meta, { force: true });

@@ -18,6 +18,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** provider_api routes that need no sign-in (login, verify, settings) */
     public?: boolean;
+    /** answers that must not be cached although the request carries no sign-in (the verify answer's token) */
+    noStore?: boolean;
   }
 }
 
@@ -33,7 +35,7 @@ export async function requireProvider(this: FastifyInstance, request: FastifyReq
   if (request.provider) return;
   const app = request.server;
   const token = bearer(request);
-  const id = token ? tokenProvider(app.db, token, app.clock) : undefined;
+  const id = token ? tokenProvider(app.db, token, app.clock, app.settings.tokenIdleDays) : undefined;
   const row = id === undefined ? undefined : providerById(app.db, id);
   if (!token || !row) throw new ApiError(401, messages.unauthorized);
   request.provider = { id: row.id, row, token };
@@ -51,6 +53,11 @@ export function currentProvider(request: FastifyRequest): SignedInProvider {
  */
 export default fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('provider', null);
+  // what a signed-in request answers is the provider's own: no cache keeps it
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.headers.authorization !== undefined || request.routeOptions.config?.noStore) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
   app.addHook('onRequest', async (request) => {
     // the route's own pattern, not the raw address, decides
     const pattern = request.routeOptions.url;

@@ -21,6 +21,10 @@ const notBuiltPage = `<!doctype html>
 export default fp(async function staticFiles(app: FastifyInstance, opts: { dataDir: string; staticDir: string; appDir: string }) {
   const uploads = path.join(opts.dataDir, 'uploads');
   mkdirSync(uploads, { recursive: true });
+  // registration documents are never public, also one left behind in the old folder
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/uploads/documents/')) return reply.status(404).send({ data: null, message: messages.notFound });
+  });
   // @fastify/static resolves paths under root and refuses anything that leaves it
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny' });
   if (existsSync(opts.staticDir)) {

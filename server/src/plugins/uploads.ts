@@ -34,10 +34,32 @@ const folderName = /^[a-z0-9-]+(\/[a-z0-9-]+)*$/;
 export async function saveUpload(dataDir: string, folder: string, bytes: Buffer, ext: string): Promise<string> {
   if (!folderName.test(folder) || !/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad upload folder or extension: ${folder} ${ext}`);
   const dir = path.join(dataDir, 'uploads', folder);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  // the server reads it back to serve it; nobody else on the machine may
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
   return `/uploads/${folder}/${name}`;
+}
+
+/**
+ * Files no public address serves (identity scans): DATA_DIR/private/<folder>/, recorded as
+ * "/private/<folder>/<name>.<ext>"; only the console reads them back, with its token.
+ */
+export async function savePrivateFile(dataDir: string, folder: string, bytes: Buffer, ext: string): Promise<string> {
+  if (!folderName.test(folder) || !/^[a-z0-9]{1,8}$/.test(ext)) throw new Error(`bad private folder or extension: ${folder} ${ext}`);
+  const dir = path.join(dataDir, 'private', folder);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  await writeFile(path.join(dir, name), bytes, { flag: 'wx', mode: 0o600 });
+  return `/private/${folder}/${name}`;
+}
+
+/** The file on disk of a "/private/..." path, or undefined when it would leave the private folder. */
+export function privateFile(dataDir: string, relPath: string): string | undefined {
+  if (!relPath.startsWith('/private/')) return undefined;
+  const root = path.resolve(dataDir, 'private');
+  const file = path.resolve(root, `.${relPath.slice('/private'.length)}`);
+  return file.startsWith(root + path.sep) ? file : undefined;
 }
 
 /** The file on disk of a server-relative upload path, or undefined when it would leave the uploads folder. */
@@ -50,7 +72,7 @@ export function uploadFile(dataDir: string, relPath: string): string | undefined
 
 /** Removes an uploaded file; paths outside the uploads folder (seeded /static/ images) are left alone. */
 export async function removeUpload(dataDir: string, relPath: string): Promise<void> {
-  const file = uploadFile(dataDir, relPath);
+  const file = uploadFile(dataDir, relPath) ?? privateFile(dataDir, relPath);
   if (file) await rm(file, { force: true });
 }
 

@@ -1,6 +1,6 @@
 // Two server processes on one data folder: what one process checked still holds when it writes.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,6 +76,12 @@ function accept(origin: string, token: string, orderId: number) {
 }
 
 describe('two processes on one data folder', () => {
+  it('create the database, its journal and the secrets readable by their owner only', () => {
+    const files = readdirSync(dataDir).filter((f) => /^market\.sqlite/.test(f) || f === 'secret.key');
+    expect(files).toEqual(expect.arrayContaining(['market.sqlite', 'market.sqlite-wal', 'secret.key']));
+    for (const f of files) expect([f, statSync(path.join(dataDir, f)).mode & 0o077]).toEqual([f, 0]);
+  });
+
   it('give a choice order to exactly one of two providers accepting it at once, in 60 rounds', async () => {
     const me = (db.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
     const other = Number(

@@ -36,6 +36,13 @@
     return json;
   }
 
+  /** A file of the console API (with the token) as a Blob. */
+  async function file(route) {
+    var res = await fetch('/console/api' + route, { headers: { authorization: 'Bearer ' + (sessionStorage.getItem(KEY) || '') } });
+    if (!res.ok) throw new Error('خطا ' + res.status);
+    return res.blob();
+  }
+
   function el(tag, attrs, children) {
     var node = document.createElement(tag);
     Object.keys(attrs || {}).forEach(function (k) {
@@ -103,5 +110,5 @@
     });
   });
 
-  window.consoleApp = { api: api, el: el, table: table, register: register, refreshAll: refreshAll, showError: showError };
+  window.consoleApp = { api: api, file: file, el: el, table: table, register: register, refreshAll: refreshAll, showError: showError };
 })();

@@ -19,7 +19,7 @@ export default async function userAuth(app: FastifyInstance) {
     return ok({}, signInMessages.sent);
   });
 
-  app.post('/verify', { config: { public: true } }, async (request) => {
+  app.post('/verify', { config: { public: true, noStore: true } }, async (request) => {
     const mobile = normalMobile(textField(request, 'mobile'));
     if (!mobile) throw new ApiError(422, signInMessages.badMobile);
     const code = textField(request, 'verify_code') ?? '';

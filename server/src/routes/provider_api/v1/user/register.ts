@@ -1,6 +1,7 @@
 // The registration wizard's writes: the provider record, the avatar and the documents.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { immediate } from '../../../../db/index.js';
+import { movePublicDocuments } from '../../../../db/documents.js';
 import { providerProfile } from '../../../../db/profile.js';
 import { providerById, updateProvider } from '../../../../db/providers.js';
 import {
@@ -17,7 +18,7 @@ import { currentProvider } from '../../../../plugins/auth.js';
 import { intField, textField } from '../../../../plugins/body.js';
 import { ApiError, messages, ok } from '../../../../plugins/envelope.js';
 import { fileMax, fileMessages } from '../../../../plugins/limits.js';
-import { decodeBase64Image, keepOrRemove, removeUpload, saveUpload } from '../../../../plugins/uploads.js';
+import { decodeBase64Image, keepOrRemove, removeUpload, savePrivateFile, saveUpload } from '../../../../plugins/uploads.js';
 
 export const registerMessages = {
   updated: 'اطلاعات شما ثبت شد',
@@ -62,6 +63,7 @@ function binary(request: FastifyRequest, name: 'sex' | 'married'): number | unde
 }
 
 export default async function userRegister(app: FastifyInstance) {
+  await movePublicDocuments(app.db, app.settings.dataDir);
   app.get('/getInfoDocument', { config: { public: true } }, async () => ok({ document_info: documentKinds(app.db) }));
 
   app.post('/update', async (request) => {
@@ -104,14 +106,15 @@ export default async function userRegister(app: FastifyInstance) {
     const full = () => providerDocumentCount(app.db, me.id) >= fileMax.documents;
     if (full()) throw new ApiError(422, fileMessages.documents);
     const { bytes, ext } = decodeBase64Image(textField(request, 'file'));
-    const file = await saveUpload(app.settings.dataDir, 'documents', bytes, ext);
+    // identity scans: kept out of the public uploads
+    const file = await savePrivateFile(app.settings.dataDir, 'documents', bytes, ext);
     const id = await keepOrRemove(app.settings.dataDir, file, () =>
       immediate(app.db, () => {
         if (full()) throw new ApiError(422, fileMessages.documents);
         return addProviderDocument(app.db, me.id, file);
       }),
     );
-    return ok({ id, file }, registerMessages.documentStored);
+    return ok({ id }, registerMessages.documentStored);
   });
 
   app.post('/updateAvatar', async (request) => {

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { providerByMobile } from '../../../../../src/db/providers.js';
@@ -149,8 +149,15 @@ describe('documents and avatar', () => {
       state: number;
     }>;
     expect(rows).toHaveLength(2);
-    expect(rows.every((r) => r.provider_id === me && r.state === 0 && /^\/uploads\/documents\/[0-9a-f]{32}\.png$/.test(r.file))).toBe(true);
+    expect(rows.every((r) => r.provider_id === me && r.state === 0 && /^\/private\/documents\/[0-9a-f]{32}\.png$/.test(r.file))).toBe(true);
     expect(new Set(rows.map((r) => r.file)).size).toBe(2);
+    // identity scans: on disk, owner-only, and at no public address
+    for (const r of rows) {
+      const file = path.join(t.app.settings.dataDir, r.file);
+      expect(statSync(file).mode & 0o077).toBe(0);
+      expect((await t.app.inject({ url: r.file })).statusCode).toBe(404);
+      expect((await t.app.inject({ url: r.file.replace('/private/', '/uploads/') })).statusCode).toBe(404);
+    }
   });
 
   it.each([
