@@ -36,9 +36,10 @@ async function choosePictures(page: Page, button: string, files: Array<{ name: s
   await chooser.setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
 }
 
-const uploads = (server: RunningServer, folder: string) => {
+/** Files the server stored in a folder of its data: public uploads, or the private folder of identity scans. */
+const uploads = (server: RunningServer, folder: string, under: 'uploads' | 'private' = 'uploads') => {
   try {
-    return readdirSync(path.join(server.dataDir, 'uploads', folder));
+    return readdirSync(path.join(server.dataDir, under, folder));
   } catch {
     return [];
   }
@@ -140,7 +141,8 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     // step 6: waiting for approval
     await page.getByText('ثبت نام شما انجام شد !').waitFor();
     await shot(page, 'register-6-waiting');
-    expect(uploads(server, 'documents')).toHaveLength(2);
+    expect(uploads(server, 'documents', 'private')).toHaveLength(2);
+    expect(uploads(server, 'documents')).toEqual([]);
     const { data: providers } = await server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
     const me = providers.find((p) => p.mobile === '9125556666')!;
     expect(me.state).toBe(1);
