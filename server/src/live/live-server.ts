@@ -33,6 +33,8 @@ export interface LiveServer {
 }
 
 export const CHANNEL_PREFIX = 'user-channel';
+/** Channels one socket may be in: the app joins its own, its province's and its services'. */
+export const SUBSCRIPTIONS_PER_SOCKET = 50;
 const CHANNEL_NAME = /^user-channel[A-Za-z0-9_.-]{1,200}$/;
 
 export function isChannelName(value: unknown): value is string {
@@ -124,7 +126,13 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   io.on('connection', (socket: Socket) => {
     socket.on('subscribe', (message: unknown) => {
       const channel = subscription(message);
-      if (channel) void socket.join(channel);
+      if (!channel || socket.rooms.has(channel)) return;
+      // the names are the access right: one socket may not go collecting them (its own room aside)
+      if (socket.rooms.size - 1 >= SUBSCRIPTIONS_PER_SOCKET) {
+        log('live: subscription past the bound of one socket dropped');
+        return;
+      }
+      void socket.join(channel);
     });
     socket.on('unsubscribe', (message: unknown) => {
       const channel = subscription(message);
