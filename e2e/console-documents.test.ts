@@ -4,8 +4,7 @@ import { hasBrowser, launchBrowser, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
 // A small PNG (red, 8 × 8) as a registration document.
-const png =
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4ISeHFTEMLQkAkL9BAbKfPiIAAAAASUVORK5CYII=';
+const png = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4ISeHFTEMLQkAkL9BAbKfPiIAAAAASUVORK5CYII=';
 
 describe.skipIf(!hasBrowser)('registration documents in the console', () => {
   let server: RunningServer;
@@ -27,13 +26,17 @@ describe.skipIf(!hasBrowser)('registration documents in the console', () => {
     const verify = new FormData();
     verify.set('mobile', '9125557777');
     verify.set('verify_code', sms.data[0].code);
-    const token = ((await (await fetch(`${server.http}/provider_api/v1/user/verify`, { method: 'POST', body: verify })).json()) as {
-      data: { token: string };
-    }).data.token;
+    const token = (
+      (await (await fetch(`${server.http}/provider_api/v1/user/verify`, { method: 'POST', body: verify })).json()) as {
+        data: { token: string };
+      }
+    ).data.token;
     const doc = new FormData();
     doc.set('file', png);
     const stored = await fetch(`${server.http}/provider_api/v1/user/storeDocument`, {
-      method: 'POST', body: doc, headers: { authorization: `Bearer ${token}` },
+      method: 'POST',
+      body: doc,
+      headers: { authorization: `Bearer ${token}` },
     });
     expect(stored.status).toBe(200);
     expect(stored.headers.get('cache-control')).toBe('no-store');

@@ -126,8 +126,12 @@ const routes: Array<[prefix: string, plugin: FastifyPluginAsync]> = [
  */
 const logRedaction = {
   paths: [
-    'headers.authorization', 'headers.cookie', '*.headers.authorization', '*.headers.cookie',
-    '*.*.headers.authorization', '*.*.headers.cookie',
+    'headers.authorization',
+    'headers.cookie',
+    '*.headers.authorization',
+    '*.headers.cookie',
+    '*.*.headers.authorization',
+    '*.*.headers.cookie',
   ],
   censor: '[redacted]',
 };

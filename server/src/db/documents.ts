@@ -9,7 +9,10 @@ import type { Db } from './index.js';
  * the private folder and its row with it (once; later starts find nothing to move).
  */
 export async function movePublicDocuments(db: Db, dataDir: string): Promise<number> {
-  const rows = db.prepare("SELECT id, file FROM provider_documents WHERE file LIKE '/uploads/documents/%'").all() as Array<{ id: number; file: string }>;
+  const rows = db.prepare("SELECT id, file FROM provider_documents WHERE file LIKE '/uploads/documents/%'").all() as Array<{
+    id: number;
+    file: string;
+  }>;
   if (rows.length === 0) return 0;
   const target = path.join(dataDir, 'private', 'documents');
   await mkdir(target, { recursive: true, mode: 0o700 });

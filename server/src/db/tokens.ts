@@ -11,11 +11,7 @@ export const devicesPerProvider = 10;
 /** A new login token (32 random bytes, hex); only its SHA-256 is kept. */
 export function issueToken(db: Db, providerId: number, clock: Clock): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO auth_tokens (token_hash, provider_id, created_ms) VALUES (?, ?, ?)').run(
-    sha256Hex(token),
-    providerId,
-    clock.now(),
-  );
+  db.prepare('INSERT INTO auth_tokens (token_hash, provider_id, created_ms) VALUES (?, ?, ?)').run(sha256Hex(token), providerId, clock.now());
   db.prepare(
     `DELETE FROM auth_tokens WHERE provider_id = @p AND rowid NOT IN (
        SELECT rowid FROM auth_tokens WHERE provider_id = @p ORDER BY created_ms DESC, rowid DESC LIMIT @keep)`,
@@ -31,8 +27,7 @@ export function tokenProvider(db: Db, token: string, clock: Clock, idleDays = 90
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
   const hash = sha256Hex(token);
   const row = db.prepare('SELECT provider_id, created_ms, last_used_ms FROM auth_tokens WHERE token_hash = ?').get(hash) as
-    | { provider_id: number; created_ms: number; last_used_ms: number | null }
-    | undefined;
+    { provider_id: number; created_ms: number; last_used_ms: number | null } | undefined;
   if (!row) return undefined;
   if (clock.now() - (row.last_used_ms ?? row.created_ms) > idleDays * 24 * 60 * 60_000) {
     endToken(db, token);

@@ -79,7 +79,10 @@ describe('the log at trace level', () => {
     const live: LiveEmitter = { emit: () => {} };
     const dataDir = mkdtempSync(path.join(tmpdir(), 'h1-log-'));
     const app = await buildApp({
-      db, clock, live, settings: testSettings({ dataDir }),
+      db,
+      clock,
+      live,
+      settings: testSettings({ dataDir }),
       logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
     });
     t = { app, db, clock, events: [] };
@@ -88,7 +91,12 @@ describe('the log at trace level', () => {
     const verify = await post(app, '/provider_api/v1/user/verify', { mobile: '9120000001', verify_code: code });
     const token = verify.json().data.token as string;
     const f = form({ cv: 'متن خصوصی رزومه' });
-    await app.inject({ method: 'POST', url: '/provider_api/v1/user/updateCvText', payload: f.payload, headers: { ...f.headers, authorization: `Bearer ${token}` } });
+    await app.inject({
+      method: 'POST',
+      url: '/provider_api/v1/user/updateCvText',
+      payload: f.payload,
+      headers: { ...f.headers, authorization: `Bearer ${token}` },
+    });
     await app.inject({ url: '/console/api/providers', headers: { authorization: 'Bearer test-console-token' } });
     const log = lines.join('');
     // the multipart plugin's trace line names the request's headers
@@ -116,7 +124,9 @@ describe('the console', () => {
     const dataDir = t.app.settings.dataDir;
     mkdirSync(path.join(dataDir, 'uploads', 'documents'), { recursive: true });
     writeFileSync(path.join(dataDir, 'uploads', 'documents', 'old.png'), png);
-    const id = Number(t.db.prepare("INSERT INTO provider_documents (provider_id, file) VALUES (2, '/uploads/documents/old.png')").run().lastInsertRowid);
+    const id = Number(
+      t.db.prepare("INSERT INTO provider_documents (provider_id, file) VALUES (2, '/uploads/documents/old.png')").run().lastInsertRowid,
+    );
     expect(await movePublicDocuments(t.db, dataDir)).toBe(1);
     expect(existsSync(path.join(dataDir, 'uploads', 'documents', 'old.png'))).toBe(false);
     expect((await t.app.inject({ url: '/uploads/documents/old.png' })).statusCode).toBe(404);

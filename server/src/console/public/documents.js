@@ -3,30 +3,52 @@ document.addEventListener('DOMContentLoaded', function () {
   var c = window.consoleApp;
   c.register('documents', async function draw(root) {
     var res = await c.api('GET', '/documents');
-    var refresh = c.el('button', { type: 'button', text: 'تازه‌سازی', onclick: function () { draw(root); } });
-    root.replaceChildren(refresh, c.table([
-      { title: 'شناسه', key: 'id' },
-      { title: 'متخصص', render: function (r) { return r.name + ' ' + r.mobile; } },
-      { title: 'گروه', render: function (r) { return r.document_group || ''; } },
-      {
-        title: 'فایل',
-        render: function (r) {
-          var button = c.el('button', {
-            type: 'button',
-            text: 'نمایش',
-            onclick: async function () {
-              try {
-                var blob = await c.file('/documents/' + r.id + '/file');
-                var img = c.el('img', { src: URL.createObjectURL(blob), alt: 'مدرک ' + r.id, style: 'max-width: 240px' });
-                button.replaceWith(img);
-              } catch (e) {
-                c.showError(e.message);
-              }
-            },
-          });
-          return button;
-        },
+    var refresh = c.el('button', {
+      type: 'button',
+      text: 'تازه‌سازی',
+      onclick: function () {
+        draw(root);
       },
-    ], res.data));
+    });
+    root.replaceChildren(
+      refresh,
+      c.table(
+        [
+          { title: 'شناسه', key: 'id' },
+          {
+            title: 'متخصص',
+            render: function (r) {
+              return r.name + ' ' + r.mobile;
+            },
+          },
+          {
+            title: 'گروه',
+            render: function (r) {
+              return r.document_group || '';
+            },
+          },
+          {
+            title: 'فایل',
+            render: function (r) {
+              var button = c.el('button', {
+                type: 'button',
+                text: 'نمایش',
+                onclick: async function () {
+                  try {
+                    var blob = await c.file('/documents/' + r.id + '/file');
+                    var img = c.el('img', { src: URL.createObjectURL(blob), alt: 'مدرک ' + r.id, style: 'max-width: 240px' });
+                    button.replaceWith(img);
+                  } catch (e) {
+                    c.showError(e.message);
+                  }
+                },
+              });
+              return button;
+            },
+          },
+        ],
+        res.data,
+      ),
+    );
   });
 });
