@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accounts, financials, registerWalletBalance, settlements, wallets } from '../../../../db/money.js';
 import { agenda, mapContext, orderMap, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
+import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { ok } from '../../../../plugins/envelope.js';
@@ -32,9 +33,13 @@ export default async function userInfo(app: FastifyInstance) {
 
   app.post('/setOnline', async (request) => {
     const p = currentProvider(request);
-    const row = app.db.prepare('SELECT online FROM providers WHERE id = ?').get(p.id) as { online: number };
-    const online = row.online === 1 ? 0 : 1;
-    updateProvider(app.db, p.id, { online });
+    // a flip reads and writes at once: two devices flipping together make two flips, not one
+    const online = immediate(app.db, () => {
+      const row = app.db.prepare('SELECT online FROM providers WHERE id = ?').get(p.id) as { online: number };
+      const next = row.online === 1 ? 0 : 1;
+      updateProvider(app.db, p.id, { online: next });
+      return next;
+    });
     return ok({ online }, online === 1 ? 'وضعیت شما آنلاین شد' : 'وضعیت شما آفلاین شد');
   });
 }
