@@ -2,7 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { immediate, type Clock, type Db } from './index.js';
 import { providerForSignIn, type ProviderRow } from './providers.js';
 import type { SmsDriver } from './sms.js';
-import { issueToken } from './tokens.js';
+import { endIdleTokens, issueToken } from './tokens.js';
 
 export const signInRules = {
   codeLifeMs: 2 * 60_000,
@@ -66,6 +66,8 @@ export interface SignInContext {
   sms: SmsDriver;
   /** codes sent over the whole server per minute */
   smsPerMinute: number;
+  /** days without use after which a login token ends */
+  tokenIdleDays?: number;
 }
 
 /** Where a request came from: the socket's address, or the client a trusted proxy names. */
@@ -174,6 +176,8 @@ export function verifyCode(
     db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
     db.prepare('DELETE FROM login_lockouts WHERE mobile = ?').run(mobile);
     const provider = providerForSignIn(db, mobile);
+    // a sign-in is a good moment to sweep the tokens nobody uses any more
+    endIdleTokens(db, clock, ctx.tokenIdleDays);
     return { provider, token: issueToken(db, provider.id, clock) };
   });
 }

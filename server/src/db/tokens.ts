@@ -37,6 +37,14 @@ export function tokenProvider(db: Db, token: string, clock: Clock, idleDays = 90
   return row.provider_id;
 }
 
+/**
+ * Ends every token unused for `idleDays`, also those never shown again (their devices' push
+ * subscriptions go with them).
+ */
+export function endIdleTokens(db: Db, clock: Clock, idleDays = 90): number {
+  return db.prepare('DELETE FROM auth_tokens WHERE COALESCE(last_used_ms, created_ms) < ?').run(clock.now() - idleDays * 24 * 60 * 60_000).changes;
+}
+
 export function endToken(db: Db, token: string): void {
   db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(sha256Hex(token));
 }

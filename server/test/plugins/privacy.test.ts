@@ -56,6 +56,21 @@ describe('login tokens', () => {
     expect((await getUser(token)).statusCode).toBe(401);
   });
 
+  it("a token never used again is ended by the next sign-in of anyone, with its device's push subscription", async () => {
+    t = await makeApp();
+    const idle = issueToken(t.db, 2, t.clock);
+    t.db
+      .prepare(
+        "INSERT INTO push_subscriptions (provider_id, token_hash, endpoint, p256dh, auth, created_ms) SELECT 2, token_hash, 'https://push.invalid/x', 'k', 'a', 0 FROM auth_tokens WHERE provider_id = 2",
+      )
+      .run();
+    t.clock.advance(91 * 24 * 60 * 60_000);
+    await signIn(t, '9120000001');
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE provider_id = 2').get()).toEqual({ n: 0 });
+    expect(t.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
+    expect((await getUser(idle)).statusCode).toBe(401);
+  });
+
   it('a provider keeps at most 10 signed-in devices: the 11th sign-in ends the oldest', async () => {
     t = await makeApp();
     const tokens: string[] = [];

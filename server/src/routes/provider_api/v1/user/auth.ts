@@ -9,7 +9,14 @@ import { textField } from '../../../../plugins/body.js';
 import { ApiError, ok } from '../../../../plugins/envelope.js';
 
 export default async function userAuth(app: FastifyInstance) {
-  const ctx = { db: app.db, clock: app.clock, secret: app.secret, sms: app.sms, smsPerMinute: app.settings.smsPerMinute };
+  const ctx = {
+    db: app.db,
+    clock: app.clock,
+    secret: app.secret,
+    sms: app.sms,
+    smsPerMinute: app.settings.smsPerMinute,
+    tokenIdleDays: app.settings.tokenIdleDays,
+  };
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const mobile = normalMobile(textField(request, 'mobile'));
