@@ -15,6 +15,8 @@ export interface AppConfig {
   mapWebUrl: string;
   /** The support-chat web page. */
   supportChatUrl: string;
+  /** The server's Web Push (VAPID) public key, base64url; absent when the server sends no push. */
+  pushPublicKey?: string;
 }
 
 export const defaultMapWebUrl = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=16/{lat}/{lon}';
@@ -49,6 +51,7 @@ export function mergeConfig(base: AppConfig, raw: unknown): AppConfig {
   const protocol = str('liveEventsProtocol');
   // Opened in a new tab: only a web address, never a script or data address.
   const mapWebUrl = str('mapWebUrl');
+  const pushKey = str('pushPublicKey');
   return {
     apiBaseUrl: trimSlash(str('apiBaseUrl') ?? base.apiBaseUrl),
     liveEventsUrl: trimSlash(str('liveEventsUrl') ?? base.liveEventsUrl),
@@ -56,6 +59,11 @@ export function mergeConfig(base: AppConfig, raw: unknown): AppConfig {
     mapTileUrl: str('mapTileUrl') ?? base.mapTileUrl,
     mapWebUrl: mapWebUrl !== undefined && /^https?:\/\//i.test(mapWebUrl) ? mapWebUrl : base.mapWebUrl,
     supportChatUrl: str('supportChatUrl') ?? base.supportChatUrl,
+    ...(pushKey !== undefined && /^[A-Za-z0-9_-]+={0,2}$/.test(pushKey)
+      ? { pushPublicKey: pushKey }
+      : base.pushPublicKey !== undefined
+        ? { pushPublicKey: base.pushPublicKey }
+        : {}),
   };
 }
 
@@ -68,6 +76,14 @@ export async function loadConfig(path = '/config.json'): Promise<AppConfig> {
     console.warn('config.json not read, using defaults', e instanceof Error ? e.message : e);
   }
   return current;
+}
+
+let once: Promise<AppConfig> | undefined;
+
+/** config.json read once in this context: for the workers, which run no start-up of their own. */
+export function configOnce(): Promise<AppConfig> {
+  once ??= loadConfig();
+  return once;
 }
 
 export function getConfig(): AppConfig {

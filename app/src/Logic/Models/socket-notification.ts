@@ -1,5 +1,18 @@
 import { defined, obj, text, type Json } from './readers';
 
+/** An event id as the server gives it: 32 hex digits. */
+const EVENT_ID = /^[0-9a-f]{32}$/i;
+
+/**
+ * The server's id of an event (its "event_id"), or undefined. Not one of the record's own keys: an
+ * id of another form is ignored rather than failing the event, which still has to be acted on.
+ */
+export function eventIdOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const id = (value as Json)['event_id'];
+  return typeof id === 'string' && EVENT_ID.test(id) ? id.toLowerCase() : undefined;
+}
+
 /** The payload of one live event. */
 export class SocketNotification {
   token?: string;
@@ -9,6 +22,8 @@ export class SocketNotification {
   isAudioAlert?: string;
   message?: string;
   status?: string;
+  /** The server's id of this event, carried beside the keys above; the writer leaves it out. */
+  eventId?: string;
 
   static fromJson(value: unknown): SocketNotification {
     const json = obj(value, 'notification');
@@ -20,6 +35,7 @@ export class SocketNotification {
     n.isAudioAlert = text(json, 'is_audio_alert');
     n.message = text(json, 'message');
     n.status = text(json, 'status');
+    n.eventId = eventIdOf(json);
     return n;
   }
 

@@ -30,6 +30,8 @@ describe('config.json', () => {
       { mapWebUrl: 'https://maps.b.test/?q={lat},{lon}({label})' },
     ],
     ['a web map page that is no web address keeps the default', { mapWebUrl: 'javascript:alert({lat})' }, {}],
+    ['a push key is kept', { pushPublicKey: ' BAbc-_12 ' }, { pushPublicKey: 'BAbc-_12' }],
+    ['a push key that is not base64url is dropped', { pushPublicKey: 'BA+/ 12' }, {}],
   ])('%s', (_, raw, changed) => {
     expect(mergeConfig(base, raw)).toEqual({ ...base, ...changed });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReadError } from '../readers';
-import { SocketNotification } from '../socket-notification';
+import { eventIdOf, SocketNotification } from '../socket-notification';
 
 describe('SocketNotification', () => {
   const json = {
@@ -44,5 +44,29 @@ describe('SocketNotification', () => {
     [undefined, undefined],
   ])('f_id %j is the id %j', (fId, id) => {
     expect(SocketNotification.fromJson({ ...json, f_id: fId }).id).toBe(id);
+  });
+});
+
+describe('event id', () => {
+  const id = '0123456789abcdef0123456789ABCDEF';
+
+  it('is read beside the keys and left out by the writer', () => {
+    const n = SocketNotification.fromJson({ type: 'add_order', f_id: '1', event_id: id });
+    expect(n.eventId).toBe(id.toLowerCase());
+    expect(n.toJson()).not.toHaveProperty('event_id');
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['not hex', 'z'.repeat(32)],
+    ['a number', 12],
+    ['null', null],
+  ])('%s is no id and does not fail the reading', (_, value) => {
+    expect(SocketNotification.fromJson({ type: 'add_order', event_id: value }).eventId).toBeUndefined();
+    expect(eventIdOf({ event_id: value })).toBeUndefined();
+  });
+
+  it.each([[null], ['text'], [[{ event_id: id }]]])('%j holds no id', (value) => {
+    expect(eventIdOf(value)).toBeUndefined();
   });
 });
