@@ -36,6 +36,11 @@ function install(): void {
   window.addEventListener('pageshow', () => emit(document.hasFocus() ? 'resumed' : 'inactive'));
 }
 
+/** Whether the page is on screen now (a hidden or backgrounded page shows nothing to anyone). */
+export function isPageVisible(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'visible';
+}
+
 export function currentLifecycleState(): AppLifecycleState {
   return state;
 }

@@ -112,7 +112,13 @@ function isWorkerContext(): boolean {
   return typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
 }
 
-function toOptions(n: LocalNotification): NotificationOptions & { actions?: { action: string; title: string }[] } {
+/** A fresh id for a notification created with id -1. */
+export function nextNotificationId(): number {
+  return ++lastId;
+}
+
+/** How a notification is handed to `showNotification`, in the page and in the service worker alike. */
+export function notificationOptions(n: LocalNotification): NotificationOptions & { actions?: { action: string; title: string }[] } {
   const channel = channels.get(n.channelKey);
   return {
     body: n.body ?? '',
@@ -134,14 +140,14 @@ export async function showThroughRegistration(n: LocalNotification): Promise<boo
   if (!container || !(await notificationsAllowed())) return false;
   const registration = (await container.getRegistration(scriptScope())) ?? (await registerServiceWorker());
   if (!registration) return false;
-  await registration.showNotification(n.title, toOptions(n));
+  await registration.showNotification(n.title, notificationOptions(n));
   return true;
 }
 
 /** Creates a notification; id -1 lets the service choose one. */
 export async function createNotification(n: LocalNotification): Promise<boolean> {
   if (!(await notificationsAllowed())) return false;
-  const notification = { ...n, id: n.id === -1 ? ++lastId : n.id };
+  const notification = { ...n, id: n.id === -1 ? nextNotificationId() : n.id };
   if (isWorkerContext()) {
     (globalThis as unknown as { postMessage(m: unknown): void }).postMessage({ type: NOTIFY_MESSAGE, notification });
     return true;

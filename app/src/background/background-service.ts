@@ -1,42 +1,40 @@
 // What the background context does: its own connection, and a local notification for each
 // event that asks to be shown. No order or money data, no sound.
 import { SocketNotification } from '../Logic/Models/socket-notification';
-import { createNotification, type LocalNotification } from '../Platform/notifications';
-import { openLiveConnection, statusColor, type ConnectivityWatch, type LiveConnection, type LiveSettings, type LiveTokens } from './live-connection';
+import { sendReceipt, type Receipt } from '../Logic/Helpers/push-methods';
+import { configOnce } from '../Platform/config';
+import { createNotification } from '../Platform/notifications';
+import { claimEvent } from '../Platform/shown-events';
+import { alertNotification, notificationText } from './alert';
+import { statusColor } from './status-colors';
+import { openLiveConnection, type ConnectivityWatch, type LiveConnection, type LiveSettings, type LiveTokens } from './live-connection';
 import type { ServiceInstance } from './service';
 
-export const ALERTS_CHANNEL = 'alerts';
-export const CLOSE_ACTION = 'بستن';
+export { alertNotification, ALERTS_CHANNEL, CLOSE_ACTION } from './alert';
 
-/** The one notification of an event: the text as title, no body, one close button. */
-export function alertNotification(text: string): LocalNotification {
-  return {
-    id: -1,
-    channelKey: ALERTS_CHANNEL,
-    title: text,
-    payload: { notificationId: '1234567890' },
-    displayOnForeground: true,
-    displayOnBackground: true,
-    locked: false,
-    actionButtons: [
-      {
-        key: CLOSE_ACTION,
-        label: CLOSE_ACTION,
-        actionType: 'dismiss',
-        autoDismissible: true,
-        enabled: true,
-        requireInputText: false,
-        showInCompactView: false,
-        isDangerousOption: true,
-      },
-    ],
-  };
+/** What a context does with an event's id: claim its showing, and report what it did. */
+export interface Delivery {
+  /** True when this context may show the event: nobody on this device has shown it yet. */
+  claim(eventId: string): Promise<boolean>;
+  report(receipt: Receipt): Promise<unknown>;
 }
 
-/** Background handler: only an event to be shown, of a known status, raises a notification. */
+const workerBaseUrl = () => configOnce().then((c) => c.apiBaseUrl);
+
+export const workerDelivery: Delivery = {
+  claim: (eventId) => claimEvent(eventId, 'worker'),
+  report: (receipt) => sendReceipt(receipt, { baseUrl: workerBaseUrl }),
+};
+
+/**
+ * Background handler: only an event to be shown, of a known status, raises a notification, and
+ * only when neither the page nor a push has shown the same event. Every event with an id is
+ * reported as come "worker".
+ */
 export async function echoChannelBackground(
   data: unknown,
   show: (text: string, color: number) => Promise<unknown> = showNotificationBackground,
+  delivery: Delivery = workerDelivery,
 ): Promise<void> {
   let n: SocketNotification;
   try {
@@ -45,11 +43,13 @@ export async function echoChannelBackground(
     console.debug('background: unreadable event', err instanceof Error ? err.message : err);
     return;
   }
-  if (n.isShowAlert !== '1') return;
-  const color = statusColor(n.status);
-  // Without a message there is nothing to show as the title.
-  if (color === undefined || !n.message) return;
-  await show(n.message, color);
+  const eventId = n.eventId;
+  const text = notificationText(n);
+  let shown = false;
+  if (text !== undefined && (eventId === undefined || (await delivery.claim(eventId)))) {
+    shown = (await show(text, statusColor(n.status)!)) !== false;
+  }
+  if (eventId !== undefined) await delivery.report({ eventId, via: 'worker', shown });
 }
 
 /** A worker cannot ask the user; without the permission nothing is shown. */

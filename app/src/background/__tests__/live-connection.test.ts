@@ -129,6 +129,29 @@ describe('background handler', () => {
   });
 
   it.each([
+    ['nobody showed it yet', false, { is_show_alert: '1' }, 1, true],
+    ['the page or a push showed it', true, { is_show_alert: '1' }, 0, false],
+    ['it is not to be shown', false, { is_show_alert: '0' }, 0, false],
+  ])('an event with an id, when %s: %j notifications, reported "worker" shown %j', async (_l, claimedBefore, extra, count, shownFlag) => {
+    const id = 'e'.repeat(32);
+    const claims: string[] = [];
+    const receipts: unknown[] = [];
+    const shown: string[] = [];
+    const delivery = {
+      claim: async (eventId: string) => {
+        claims.push(eventId);
+        return !claimedBefore;
+      },
+      report: async (r: unknown) => receipts.push(r),
+    };
+    const data = { status: 'info', message: 'پیام', event_id: id, ...extra };
+    await echoChannelBackground(data, async (text) => shown.push(text), delivery);
+    expect(shown).toHaveLength(count);
+    expect(receipts).toEqual([{ eventId: id, via: 'worker', shown: shownFlag }]);
+    expect(claims).toEqual(extra.is_show_alert === '1' ? [id] : []);
+  });
+
+  it.each([
     ['error', 0xffd32f2f],
     ['success', 0xff4caf50],
     ['info', 0xff0cccd2],
