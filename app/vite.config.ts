@@ -1,9 +1,59 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 
+const PUSH_SW_FILE = 'push-sw.js';
+const pushSwEntry = fileURLToPath(new URL('./src/service-worker/push-sw.ts', import.meta.url));
+
+/** The service worker's push handling, bundled as one classic script for sw.js to import. */
+async function bundlePushSw(mode: string): Promise<string> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: mode === 'production',
+      lib: { entry: pushSwEntry, formats: ['iife'], name: 'providerPush', fileName: () => PUSH_SW_FILE },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  for (const out of outputs) {
+    if (!('output' in out)) continue;
+    const chunk = out.output.find((o) => o.type === 'chunk' && o.fileName === PUSH_SW_FILE);
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error(`${PUSH_SW_FILE} was not built`);
+}
+
+function pushServiceWorker(): Plugin {
+  let mode = 'production';
+  return {
+    name: 'push-service-worker',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PUSH_SW_FILE, source: await bundlePushSw(mode) });
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${PUSH_SW_FILE}`, (_req, res, next) => {
+        bundlePushSw('development').then((code) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.setHeader('Cache-Control', 'no-cache');
+          res.end(code);
+        }, next);
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pushServiceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -6,7 +6,10 @@ import { showAlertDialog, showSnackbar, snackTypes, type DialogBody, type SnackT
 import { playAsset, assetUrl } from '../../Platform/audio';
 import { getConfig } from '../../Platform/config';
 import { onConnectivityChanged } from '../../Platform/connectivity';
-import { subscribeLifecycle, type AppLifecycleState } from '../../Platform/lifecycle';
+import { isPageVisible, subscribeLifecycle, type AppLifecycleState } from '../../Platform/lifecycle';
+import { subscribePush } from '../../Platform/push';
+import { claimEvent } from '../../Platform/shown-events';
+import { sendPushSubscription, sendReceipt } from '../Helpers/push-methods';
 import {
   createNotification,
   initNotifications,
@@ -123,6 +126,8 @@ export class NotificationController {
       void existing.ready
         .then(() => existing.connection?.rejoinIfChanged())
         .catch((err) => console.debug('live: rejoin failed', err instanceof Error ? err.message : err));
+      // The device's subscription belongs to the signed-in token: hand it over again.
+      void existing.ready.then(() => existing.registerPush());
       return existing;
     }
     NotificationController._instance = new NotificationController();
@@ -138,7 +143,27 @@ export class NotificationController {
     if (notificationPermission() === 'default') await this.displayNotificationPermission();
     await this.initBackgroundService();
     NotificationController.backgroundService.invoke('stopService');
+    // Push comes beside the socket and the worker; the start-up never waits for a push service.
+    void this.registerPush();
     await socket;
+  }
+
+  /**
+   * With the permission granted and a server key, subscribes this device to Web Push and hands the
+   * subscription to the server. A browser that cannot subscribe leaves things as they were, without
+   * a notice: the socket and the background worker still bring the events.
+   */
+  async registerPush(): Promise<boolean> {
+    const key = getConfig().pushPublicKey;
+    if (!key || notificationPermission() !== 'granted') return false;
+    try {
+      const keys = await subscribePush(key);
+      if (!keys) return false;
+      return await sendPushSubscription(keys, { baseUrl: () => getConfig().apiBaseUrl });
+    } catch (err) {
+      console.debug('push: not registered', err instanceof Error ? err.message : err);
+      return false;
+    }
   }
 
   async initSocket({ isBackgroundSocket = false }: { isBackgroundSocket?: boolean } = {}): Promise<LiveConnection> {
@@ -194,10 +219,29 @@ export class NotificationController {
         break;
     }
     if (n.isAudioAlert === '1') void playAsset(ALERT_SOUND);
-    if (n.isShowAlert === '1') {
-      const kind = noticeKind(n.status);
-      if (kind !== undefined && n.message) showSnackbar(kind, n.message);
+    const kind = n.isShowAlert === '1' && n.message ? noticeKind(n.status) : undefined;
+    if (n.eventId === undefined) {
+      if (kind !== undefined) showSnackbar(kind, n.message!);
+      return;
     }
+    started('receipt', () => this.noticeOnce(n, n.eventId!, kind));
+  }
+
+  /**
+   * Shows an event's notice unless the worker or a push showed it already, and reports it as come
+   * "socket". A hidden page still queues its notice, but nobody sees it there: it neither claims
+   * the event nor counts as shown, so the worker or the push raise the notification.
+   */
+  private async noticeOnce(n: SocketNotification, eventId: string, kind: SnackType | undefined): Promise<void> {
+    let shown = false;
+    if (kind !== undefined) {
+      if (!isPageVisible()) showSnackbar(kind, n.message!);
+      else if (await claimEvent(eventId, 'socket')) {
+        showSnackbar(kind, n.message!);
+        shown = true;
+      }
+    }
+    await sendReceipt({ eventId, via: 'socket', shown }, { baseUrl: () => getConfig().apiBaseUrl });
   }
 
   echoChannelBackground(data: unknown): Promise<void> {

@@ -9,6 +9,10 @@ const h = vi.hoisted(() => ({
   dialogs: [] as { title?: string; content: unknown; onClose?: () => void }[],
   runner: { calls: [] as string[], configured: false },
   tokens: { services: ['s1', 's2'], notif: 'me', province: 'teh' } as { services: string[]; notif?: string; province?: string },
+  visible: { value: true },
+  shown: new Map<string, string>(),
+  receipts: [] as { eventId: string; via: string; shown: boolean }[],
+  subscription: { value: undefined as { endpoint: string; p256dh: string; auth: string } | undefined },
 }));
 
 vi.mock('../main-controller', () => ({
@@ -31,6 +35,7 @@ vi.mock('../../Helpers/popups', () => ({
 }));
 vi.mock('../../../Platform/audio', () => ({ playAsset: vi.fn(async () => true), assetUrl: (p: string) => `/${p}` }));
 vi.mock('../../../Platform/lifecycle', () => ({
+  isPageVisible: () => h.visible.value,
   subscribeLifecycle: (l: (state: string) => void) => {
     h.lifecycle.push(l);
     return () => h.lifecycle.splice(h.lifecycle.indexOf(l), 1);
@@ -74,12 +79,30 @@ vi.mock('../../../Platform/background-runner', () => ({
   },
 }));
 vi.mock('../../../background/tokens', () => ({ readLiveTokens: async () => h.tokens }));
+vi.mock('../../../Platform/shown-events', () => ({
+  claimEvent: async (id: string, by: string) => {
+    if (h.shown.has(id)) return false;
+    h.shown.set(id, by);
+    return true;
+  },
+}));
+vi.mock('../../../Platform/push', () => ({ subscribePush: vi.fn(async () => h.subscription.value) }));
+vi.mock('../../Helpers/push-methods', () => ({
+  sendReceipt: vi.fn(async (r: { eventId: string; via: string; shown: boolean }) => {
+    h.receipts.push(r);
+    return true;
+  }),
+  sendPushSubscription: vi.fn(async () => true),
+}));
 
 import { MainController } from '../main-controller';
 import { UserController } from '../user-controller';
 import { showSnackbar, type DialogBody } from '../../Helpers/popups';
 import { playAsset } from '../../../Platform/audio';
 import { createNotification, requestNotificationPermission } from '../../../Platform/notifications';
+import { subscribePush } from '../../../Platform/push';
+import { setConfig } from '../../../Platform/config';
+import { sendPushSubscription } from '../../Helpers/push-methods';
 import { NotificationController, ensureNotificationController, noticeKind } from '../notification-controller';
 
 const sockets = () => h.sockets as FakeLiveSocket[];
@@ -96,6 +119,11 @@ beforeEach(() => {
   h.runner.calls = [];
   h.runner.configured = false;
   h.permission.value = 'granted';
+  h.visible.value = true;
+  h.shown.clear();
+  h.receipts.length = 0;
+  h.subscription.value = undefined;
+  setConfig({ pushPublicKey: undefined });
   (MainController.sugestedOrders as unknown as ObservableMap<number, unknown>).replace([
     [42, {}],
     [7, {}],
@@ -285,5 +313,119 @@ describe('lifecycle hand-over', () => {
     h.permission.value = permission;
     h.lifecycle[0](state);
     expect(h.runner.calls).toEqual(calls);
+  });
+});
+
+const EVENT = 'a'.repeat(32);
+const OTHER = 'b'.repeat(32);
+const subscription = { endpoint: 'https://push.test/1', p256dh: 'BP', auth: 'au' };
+
+describe('Web Push subscription', () => {
+  it('with the permission and the server key, subscribes with that key and hands the subscription to the server', async () => {
+    setConfig({ pushPublicKey: 'BKey' });
+    h.subscription.value = subscription;
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    await vi.waitFor(() => expect(sendPushSubscription).toHaveBeenCalledOnce());
+    expect(subscribePush).toHaveBeenCalledWith('BKey');
+    expect(vi.mocked(sendPushSubscription).mock.calls[0][0]).toEqual(subscription);
+    // A later sign-in (another token on this device) hands it over again.
+    ensureNotificationController();
+    await vi.waitFor(() => expect(sendPushSubscription).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['no server key', undefined, 'granted'],
+    ['the permission refused', 'BKey', 'denied'],
+  ])('with %s it does not subscribe, and the socket still connects', async (_, key, permission) => {
+    setConfig({ pushPublicKey: key });
+    h.permission.value = permission;
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    expect(await ctrl.registerPush()).toBe(false);
+    expect(subscribePush).not.toHaveBeenCalled();
+    expect(sockets()[0].subscribed()).toHaveLength(4);
+  });
+
+  it('a browser that cannot subscribe sends nothing and shows no notice', async () => {
+    setConfig({ pushPublicKey: 'BKey' });
+    const ctrl = ensureNotificationController();
+    await ctrl.ready;
+    expect(await ctrl.registerPush()).toBe(false);
+    expect(subscribePush).toHaveBeenCalled();
+    expect(sendPushSubscription).not.toHaveBeenCalled();
+    expect(showSnackbar).not.toHaveBeenCalled();
+    expect(h.dialogs).toEqual([]);
+  });
+});
+
+describe('events with an id: one showing per device, a receipt for each', () => {
+  let ctrl: NotificationController;
+  beforeEach(async () => {
+    ctrl = ensureNotificationController();
+    await ctrl.ready;
+  });
+
+  const shownEvent = (id: string, extra: Record<string, unknown> = {}) =>
+    event({ type: 'update_provider', f_id: '1', is_show_alert: '1', status: 'info', message: 'پیام', event_id: id, ...extra });
+
+  it('a visible page shows the notice and reports "socket", shown; the same id again is not shown again', async () => {
+    shownEvent(EVENT);
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(1));
+    shownEvent(EVENT);
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(2));
+    expect(vi.mocked(showSnackbar).mock.calls).toEqual([['info', 'پیام']]);
+    expect(h.receipts).toEqual([
+      { eventId: EVENT, via: 'socket', shown: true },
+      { eventId: EVENT, via: 'socket', shown: false },
+    ]);
+    // Every event still does its work.
+    expect(UserController.getUser).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['shown by the worker before', () => h.shown.set(EVENT, 'worker'), {}],
+    ['shown by a push before', () => h.shown.set(EVENT, 'push'), {}],
+    ['not to be shown', () => {}, { is_show_alert: '0' }],
+    ['of an unknown status', () => {}, { status: 'loud' }],
+  ])('an event %s shows no notice and reports "socket", not shown', async (_, before, extra) => {
+    before();
+    shownEvent(EVENT, extra);
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(1));
+    expect(showSnackbar).not.toHaveBeenCalled();
+    expect(h.receipts[0]).toEqual({ eventId: EVENT, via: 'socket', shown: false });
+  });
+
+  it('a hidden page queues its notice but leaves the showing to the worker or the push', async () => {
+    h.visible.value = false;
+    shownEvent(EVENT);
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(1));
+    expect(h.receipts[0]).toEqual({ eventId: EVENT, via: 'socket', shown: false });
+    expect(h.shown.has(EVENT)).toBe(false);
+    expect(showSnackbar).toHaveBeenCalledOnce();
+  });
+
+  it('an event without an id is handled as before, with no receipt', async () => {
+    shownEvent('not-an-id');
+    expect(showSnackbar).toHaveBeenCalledOnce();
+    await flush();
+    expect(h.receipts).toEqual([]);
+  });
+
+  it('the background socket claims the event too: shown once, and reported "worker"', async () => {
+    await ctrl.initSocket({ isBackgroundSocket: true });
+    const bg = sockets()[1];
+    const data = { type: 'add_order', f_id: '1', is_show_alert: '1', status: 'warning', message: 'لغو' };
+    h.shown.set(OTHER, 'push');
+    bg.receive('UserEvent', 'user-channelme', { data: { ...data, event_id: EVENT } });
+    bg.receive('UserEvent', 'user-channelme', { data: { ...data, event_id: OTHER } });
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(2));
+    expect(createNotification).toHaveBeenCalledOnce();
+    expect(h.receipts).toEqual(
+      expect.arrayContaining([
+        { eventId: EVENT, via: 'worker', shown: true },
+        { eventId: OTHER, via: 'worker', shown: false },
+      ]),
+    );
   });
 });
