@@ -73,7 +73,9 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
             return true;
           }
           if (orderId === 0) {
-            orderId = (await server.consoleApi<{ data: { id: number } }>('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 })).data.id;
+            orderId = (
+              await server.consoleApi<{ data: { id: number } }>('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 })
+            ).data.id;
           }
           return false;
         },
@@ -93,7 +95,12 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
   it('the same event pushed while the page is on screen raises no notification, and is reported "push", not shown', async () => {
     await push.deliver(PushDelivery.payloadOf(orderEvent));
     const view = await waitForReceipt(orderEvent.id, 'push');
-    expect(receiptsOf(view)).toEqual(expect.arrayContaining([{ via: 'socket', shown: 1 }, { via: 'push', shown: 0 }]));
+    expect(receiptsOf(view)).toEqual(
+      expect.arrayContaining([
+        { via: 'socket', shown: 1 },
+        { via: 'push', shown: 0 },
+      ]),
+    );
     expect((await shownNotifications(context, server.http)).map((n) => n.title)).not.toContain(NEW_ORDER_MESSAGE);
   });
 
@@ -125,7 +132,10 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
       .toBe(true);
     // The hidden page had it too, but left the showing to the worker.
     expect(receiptsOf(await eventView(server, shownByWorker!.id))).toEqual(
-      expect.arrayContaining([{ via: 'socket', shown: 0 }, { via: 'worker', shown: 1 }]),
+      expect.arrayContaining([
+        { via: 'socket', shown: 0 },
+        { via: 'worker', shown: 1 },
+      ]),
     );
     const before = (await shownNotifications(context, server.http)).filter((n) => n.title === title).length;
 

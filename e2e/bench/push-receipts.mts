@@ -87,7 +87,14 @@ async function main() {
     let notListed = 0;
     for (let i = 0; i < pushes; i++) {
       const title = `پوش ${i}`;
-      const event = await sendEvent(server, channel, { type: 'something_else', f_id: '1', is_show_alert: '1', is_audio_alert: '0', message: title, status: 'info' });
+      const event = await sendEvent(server, channel, {
+        type: 'something_else',
+        f_id: '1',
+        is_show_alert: '1',
+        is_audio_alert: '0',
+        message: title,
+        status: 'info',
+      });
       const sentAt = Date.now();
       const started = performance.now();
       await delivery.deliver(PushDelivery.payloadOf(event));

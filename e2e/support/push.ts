@@ -54,13 +54,19 @@ export class PushDelivery {
     const cdp = await context.newCDPSession(blank);
     const scope = `${origin}/`;
     const found = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
-        const reg = e.registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
-        if (reg) resolve(reg.registrationId);
-      });
+      cdp.on(
+        'ServiceWorker.workerRegistrationUpdated',
+        (e: { registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] }) => {
+          const reg = e.registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
+          if (reg) resolve(reg.registrationId);
+        },
+      );
     });
     await cdp.send('ServiceWorker.enable');
-    const id = await Promise.race([found, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no service worker registered')), 10_000))]);
+    const id = await Promise.race([
+      found,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no service worker registered')), 10_000)),
+    ]);
     return new PushDelivery(cdp, origin, id);
   }
 

@@ -38,9 +38,7 @@ function pushJson(event: PushEvent): unknown {
 
 self.addEventListener('push', (event: PushEvent) => {
   const json = pushJson(event);
-  event.waitUntil(
-    handlePush(json, deps).catch((err) => console.debug('push: not handled', err instanceof Error ? err.message : err)),
-  );
+  event.waitUntil(handlePush(json, deps).catch((err) => console.debug('push: not handled', err instanceof Error ? err.message : err)));
 });
 
 interface SubscriptionChangeEvent extends ExtendableEvent {

@@ -55,11 +55,7 @@ async function quietPost(path: string, fields: Record<string, string>, options: 
 
 /** Reports what this context did with an event. */
 export function sendReceipt(receipt: Receipt, options: QuietPostOptions): Promise<boolean> {
-  return quietPost(
-    RECEIPT_PATH,
-    { event_id: receipt.eventId, via: receipt.via, shown: receipt.shown ? '1' : '0' },
-    options,
-  );
+  return quietPost(RECEIPT_PATH, { event_id: receipt.eventId, via: receipt.via, shown: receipt.shown ? '1' : '0' }, options);
 }
 
 /** Hands the browser's subscription to the server, which then pushes this device's events. */

@@ -17,7 +17,9 @@ function fakeSubscription(endpoint: string, key: Uint8Array | null) {
 function fakeRegistration(existing: ReturnType<typeof fakeSubscription> | null, subscribe?: () => Promise<unknown>) {
   const manager = {
     getSubscription: vi.fn(async () => existing),
-    subscribe: vi.fn(subscribe ?? (async (o: { applicationServerKey: Uint8Array }) => fakeSubscription('https://push.test/new', o.applicationServerKey))),
+    subscribe: vi.fn(
+      subscribe ?? (async (o: { applicationServerKey: Uint8Array }) => fakeSubscription('https://push.test/new', o.applicationServerKey)),
+    ),
   };
   return { registration: { pushManager: manager } as unknown as ServiceWorkerRegistration, manager };
 }

@@ -14,9 +14,7 @@ describe('shown events', () => {
   });
 
   it('of many claims made at once for one event, exactly one wins', async () => {
-    const results = await Promise.all(
-      (['socket', 'worker', 'push', 'socket', 'push'] as const).map((by) => claimEvent(id(3), by)),
-    );
+    const results = await Promise.all((['socket', 'worker', 'push', 'socket', 'push'] as const).map((by) => claimEvent(id(3), by)));
     expect(results.filter(Boolean)).toHaveLength(1);
   });
 

@@ -24,7 +24,11 @@ function deps(options: { visible?: boolean; claimed?: Set<string> } = {}) {
 describe('push payload', () => {
   it.each([
     ['the server form', { event_id: EVENT, channel: 'user-channelx', data: note }, { eventId: EVENT, channel: 'user-channelx', data: note }],
-    ['the id only inside the notification', { data: { ...note, event_id: EVENT } }, { eventId: EVENT, channel: undefined, data: { ...note, event_id: EVENT } }],
+    [
+      'the id only inside the notification',
+      { data: { ...note, event_id: EVENT } },
+      { eventId: EVENT, channel: undefined, data: { ...note, event_id: EVENT } },
+    ],
     ['wrapped as on the socket', { event_id: EVENT, data: { data: note } }, { eventId: EVENT, channel: undefined, data: note }],
     ['no data', { event_id: EVENT }, undefined],
     ['not an object', 'hello', undefined],
