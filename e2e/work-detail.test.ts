@@ -335,11 +335,10 @@ describe.skipIf(!hasBrowser)('work detail countdown', () => {
     const d = await openOwn(page, o);
     const label = d.getByRole('button', { name: /^00:00:\d\d$/ });
     await label.waitFor();
-    const first = await label.textContent();
-    await page.waitForTimeout(2100);
-    const later = await label.textContent();
     const secs = (t: string | null) => Number(t!.split(':')[2]);
-    expect(secs(first) - secs(later)).toBeGreaterThanOrEqual(2);
+    const first = secs(await label.textContent());
+    // it ticks once a second: wait for two ticks rather than for two seconds of a busy machine
+    await expect.poll(async () => secs(await label.textContent())).toBeLessThanOrEqual(first - 2);
     await shot(page, 'work-detail-countdown');
 
     // Pressing while it runs does nothing.
