@@ -147,94 +147,162 @@ function appTime(time: string): string {
   return normalTime(time) ?? time;
 }
 
+interface AnswerRow {
+  id: number;
+  order_id: number;
+  question_id: number;
+  question: string;
+  type_question: number;
+  res: string | null;
+  path_image: string | null;
+  price: string;
+  time: number;
+}
+interface AdditionRow {
+  id: number;
+  order_id: number;
+  description: string;
+  amount: number;
+}
+
+/** Groups rows by their order id, keeping their order. */
+function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
+  const m = new Map<number, T[]>();
+  for (const r of rows) {
+    const list = m.get(r.order_id);
+    if (list) list.push(r);
+    else m.set(r.order_id, [r]);
+  }
+  return m;
+}
+
+const ids = (values: Iterable<number | null>) => JSON.stringify([...new Set([...values].filter((v) => v !== null))]);
+
+/**
+ * The JSON form of many orders at once: each related table is read once for the whole set, not
+ * once per order, so a history of thousands answers in one pass.
+ */
+export function orderMaps(db: Db, list: OrderRow[], ctx: MapContext): Record<string, unknown>[] {
+  if (list.length === 0) return [];
+  const orderIds = ids(list.map((o) => o.id));
+  const customers = new Map(
+    (
+      stmt(db, 'SELECT id, name, mobile FROM customers WHERE id IN (SELECT value FROM json_each(?))').all(ids(list.map((o) => o.user_id))) as {
+        id: number;
+        name: string;
+        mobile: string;
+      }[]
+    ).map((c) => [c.id, c]),
+  );
+  const cities = new Map(
+    (
+      stmt(db, 'SELECT id, name FROM cities WHERE id IN (SELECT value FROM json_each(?))').all(ids(list.map((o) => o.city_id))) as {
+        id: number;
+        name: string;
+      }[]
+    ).map((c) => [c.id, c.name]),
+  );
+  const withDocuments = new Set(
+    (
+      stmt(db, 'SELECT DISTINCT order_id FROM order_documents WHERE order_id IN (SELECT value FROM json_each(?))').all(orderIds) as {
+        order_id: number;
+      }[]
+    ).map((r) => r.order_id),
+  );
+  const askerCounts = new Map(
+    (
+      stmt(db, 'SELECT order_id, COUNT(*) AS n FROM order_requests WHERE order_id IN (SELECT value FROM json_each(?)) GROUP BY order_id').all(
+        orderIds,
+      ) as { order_id: number; n: number }[]
+    ).map((r) => [r.order_id, r.n]),
+  );
+  const mine = new Map(
+    (
+      stmt(db, 'SELECT order_id, description FROM order_requests WHERE provider_id = ? AND order_id IN (SELECT value FROM json_each(?))').all(
+        ctx.providerId,
+        orderIds,
+      ) as { order_id: number; description: string }[]
+    ).map((r) => [r.order_id, r.description]),
+  );
+  const acceptedNames = new Map(
+    (
+      stmt(db, 'SELECT id, fname, lname FROM providers WHERE id IN (SELECT value FROM json_each(?))').all(
+        ids(list.map((o) => o.accepted_provider_id)),
+      ) as { id: number; fname: string | null; lname: string | null }[]
+    ).map((p) => [p.id, [p.fname, p.lname].filter(Boolean).join(' ')]),
+  );
+  const answers = byOrder(
+    stmt(db, 'SELECT * FROM order_answers WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(orderIds) as AnswerRow[],
+  );
+  const additions = byOrder(
+    stmt(db, 'SELECT * FROM order_additions WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id').all(orderIds) as AdditionRow[],
+  );
+  const days = new Map<string, ReturnType<typeof wordDay>>();
+  return list.map((o) => {
+    const own = o.accepted_provider_id === ctx.providerId;
+    const customer = customers.get(o.user_id);
+    const city = o.city_id === null ? undefined : cities.get(o.city_id);
+    const myDescription = mine.get(o.id);
+    let day = days.get(o.date);
+    if (!day) days.set(o.date, (day = wordDay(o.date)));
+    const time = appTime(o.time);
+    return {
+      id: o.id,
+      user_id: o.user_id,
+      service_id: o.service_id,
+      provider_id: o.provider_id,
+      address: o.address,
+      user_name: customer?.name ?? '',
+      // the customer's number and the call belong to the provider who carries the work out
+      user_mobile: own ? (customer?.mobile ?? '') : null,
+      date: o.date,
+      has_document: withDocuments.has(o.id),
+      type_date: o.type_date,
+      type_call: own ? o.type_call : 0,
+      code: o.code,
+      state: o.state,
+      accepted_provider_id: o.accepted_provider_id,
+      total_price: String(o.total_price),
+      duration_time: o.duration_time,
+      city_id: o.city_id,
+      description: o.description,
+      type_pay: o.type_pay,
+      type: o.type,
+      canceled: o.canceled,
+      type_title: typeTitles[o.type] ?? '',
+      full_address: city !== undefined ? `${city}، ${o.address}` : o.address,
+      full_date: day.full_date,
+      full_time: time,
+      time,
+      type_pay_title: payTitles[o.type_pay] ?? '',
+      state_title: stateTitles[o.state] ?? '',
+      count_provider: askerCounts.get(o.id) ?? 0,
+      accepted_provider: o.accepted_provider_id === null ? null : (acceptedNames.get(o.accepted_provider_id) ?? null),
+      rate: o.rate,
+      is_rate: o.rate !== null,
+      is_started: o.is_started === 1,
+      is_my_requested: own || myDescription !== undefined,
+      provider_description: myDescription ?? '',
+      service: serviceFor(db, ctx, o.service_id),
+      questions: (answers.get(o.id) ?? []).map((a) => ({
+        id: a.id,
+        order_id: a.order_id,
+        question: a.question,
+        type_question: a.type_question,
+        res: a.type_question === 2 ? null : a.res,
+        price: a.price,
+        time: a.time,
+        path_image: a.type_question === 2 ? a.path_image : null,
+        question_id: a.question_id,
+      })),
+      lat_long: o.lat_long,
+      additions: (additions.get(o.id) ?? []).map((a) => ({ order_id: a.order_id, description: a.description, amount: a.amount, id: a.id })),
+    };
+  });
+}
+
 export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, unknown> {
-  const own = o.accepted_provider_id === ctx.providerId;
-  const customer = stmt(db, 'SELECT name, mobile FROM customers WHERE id = ?').get(o.user_id) as { name: string; mobile: string } | undefined;
-  const city = o.city_id === null ? undefined : (stmt(db, 'SELECT name FROM cities WHERE id = ?').get(o.city_id) as { name: string } | undefined);
-  const hasDocument = !!stmt(db, 'SELECT 1 FROM order_documents WHERE order_id = ? LIMIT 1').get(o.id);
-  const askers = (stmt(db, 'SELECT COUNT(*) AS n FROM order_requests WHERE order_id = ?').get(o.id) as { n: number }).n;
-  const mine = stmt(db, 'SELECT description FROM order_requests WHERE order_id = ? AND provider_id = ?').get(o.id, ctx.providerId) as
-    { description: string } | undefined;
-  const accepted =
-    o.accepted_provider_id === null
-      ? undefined
-      : (stmt(db, 'SELECT fname, lname FROM providers WHERE id = ?').get(o.accepted_provider_id) as
-          { fname: string | null; lname: string | null } | undefined);
-  const answers = (
-    stmt(db, 'SELECT * FROM order_answers WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
-      id: number;
-      order_id: number;
-      question_id: number;
-      question: string;
-      type_question: number;
-      res: string | null;
-      path_image: string | null;
-      price: string;
-      time: number;
-    }>
-  ).map((a) => ({
-    id: a.id,
-    order_id: a.order_id,
-    question: a.question,
-    type_question: a.type_question,
-    res: a.type_question === 2 ? null : a.res,
-    price: a.price,
-    time: a.time,
-    path_image: a.type_question === 2 ? a.path_image : null,
-    question_id: a.question_id,
-  }));
-  const additions = (
-    stmt(db, 'SELECT * FROM order_additions WHERE order_id = ? ORDER BY id').all(o.id) as Array<{
-      id: number;
-      order_id: number;
-      description: string;
-      amount: number;
-    }>
-  ).map((a) => ({ order_id: a.order_id, description: a.description, amount: a.amount, id: a.id }));
-  const day = wordDay(o.date);
-  const time = appTime(o.time);
-  return {
-    id: o.id,
-    user_id: o.user_id,
-    service_id: o.service_id,
-    provider_id: o.provider_id,
-    address: o.address,
-    user_name: customer?.name ?? '',
-    // the customer's number and the call belong to the provider who carries the work out
-    user_mobile: own ? (customer?.mobile ?? '') : null,
-    date: o.date,
-    has_document: hasDocument,
-    type_date: o.type_date,
-    type_call: own ? o.type_call : 0,
-    code: o.code,
-    state: o.state,
-    accepted_provider_id: o.accepted_provider_id,
-    total_price: String(o.total_price),
-    duration_time: o.duration_time,
-    city_id: o.city_id,
-    description: o.description,
-    type_pay: o.type_pay,
-    type: o.type,
-    canceled: o.canceled,
-    type_title: typeTitles[o.type] ?? '',
-    full_address: city ? `${city.name}، ${o.address}` : o.address,
-    full_date: day.full_date,
-    full_time: time,
-    time,
-    type_pay_title: payTitles[o.type_pay] ?? '',
-    state_title: stateTitles[o.state] ?? '',
-    count_provider: askers,
-    accepted_provider: accepted ? [accepted.fname, accepted.lname].filter(Boolean).join(' ') : null,
-    rate: o.rate,
-    is_rate: o.rate !== null,
-    is_started: o.is_started === 1,
-    is_my_requested: own || !!mine,
-    provider_description: mine?.description ?? '',
-    service: serviceFor(db, ctx, o.service_id),
-    questions: answers,
-    lat_long: o.lat_long,
-    additions,
-  };
+  return orderMaps(db, [o], ctx)[0];
 }
 
 // ---- lists ----
@@ -258,7 +326,7 @@ export function ownOrders(db: Db, providerId: number): OrderRow[] {
 }
 
 /** One day of the agenda: the provider's own orders of that day, in any state. */
-export function dayMap(db: Db, day: string, ctx: MapContext, rows?: OrderRow[]): Record<string, unknown> {
+export function dayMap(db: Db, day: string, ctx: MapContext, rows?: OrderRow[], maps?: Record<string, unknown>[]): Record<string, unknown> {
   const w = wordDay(day);
   const list =
     rows ?? (stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? AND date = ? ORDER BY time, id').all(ctx.providerId, day) as OrderRow[]);
@@ -268,23 +336,45 @@ export function dayMap(db: Db, day: string, ctx: MapContext, rows?: OrderRow[]):
     day: w.day,
     week_day: w.week_day,
     month: w.month,
-    orders: list.map((o) => orderMap(db, o, ctx)),
+    orders: maps ?? orderMaps(db, list, ctx),
   };
 }
 
-/** The agenda: every day holding an own order in progress, earliest first. */
-export function agenda(db: Db, ctx: MapContext): Record<string, unknown>[] {
-  const own = ownOrders(db, ctx.providerId);
-  const byDay = new Map<string, OrderRow[]>();
-  for (const o of own) {
-    const list = byDay.get(o.date) ?? [];
-    list.push(o);
-    byDay.set(o.date, list);
+/**
+ * The agenda: every day holding an own order in progress, earliest first. `own` passes the own
+ * orders with their JSON forms when the caller has them already.
+ */
+export function agenda(db: Db, ctx: MapContext, own?: { rows: OrderRow[]; maps: Record<string, unknown>[] }): Record<string, unknown>[] {
+  const rows = own?.rows ?? ownOrders(db, ctx.providerId);
+  const byDay = new Map<string, number[]>();
+  rows.forEach((o, i) => {
+    const list = byDay.get(o.date);
+    if (list) list.push(i);
+    else byDay.set(o.date, [i]);
+  });
+  const days = [...byDay.entries()]
+    .filter(([, list]) => list.some((i) => rows[i].state === orderStates.inProgress))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  // one pass for the orders of every listed day, not a pass per day
+  const wanted = days.flatMap(([, list]) => list);
+  const maps = own?.maps ?? [];
+  if (!own) {
+    const made = orderMaps(
+      db,
+      wanted.map((i) => rows[i]),
+      ctx,
+    );
+    wanted.forEach((i, k) => (maps[i] = made[k]));
   }
-  return [...byDay.entries()]
-    .filter(([, list]) => list.some((o) => o.state === orderStates.inProgress))
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([day, list]) => dayMap(db, day, ctx, list));
+  return days.map(([day, list]) =>
+    dayMap(
+      db,
+      day,
+      ctx,
+      list.map((i) => rows[i]),
+      list.map((i) => maps[i]),
+    ),
+  );
 }
 
 export function documentsOf(db: Db, orderId: number): Record<string, unknown>[] {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accounts, financials, registerWalletBalance, settlements, wallets } from '../../../../db/money.js';
-import { agenda, mapContext, orderMap, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
+import { agenda, mapContext, orderMaps, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
 import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { currentProvider } from '../../../../plugins/auth.js';
@@ -10,16 +10,21 @@ import { ok } from '../../../../plugins/envelope.js';
 export function infoBundle(app: FastifyInstance, providerId: number, approved: boolean) {
   const db = app.db;
   const ctx = mapContext(providerId);
-  return db.transaction(() => ({
-    myList: ownOrders(db, providerId).map((o) => orderMap(db, o, ctx)),
-    myListWithDate: agenda(db, ctx),
-    // order requests reach approved providers only
-    suggestList: approved ? suggestedOrders(db, providerId).map((o) => orderMap(db, o, ctx)) : [],
-    mySettlement: settlements(db, providerId),
-    myWallet: wallets(db, providerId),
-    myFinancial: financials(db, providerId),
-    myAccount: accounts(db, providerId),
-  }))();
+  return db.transaction(() => {
+    const rows = ownOrders(db, providerId);
+    // the own orders are mapped once: the agenda's days hold the same records
+    const maps = orderMaps(db, rows, ctx);
+    return {
+      myList: maps,
+      myListWithDate: agenda(db, ctx, { rows, maps }),
+      // order requests reach approved providers only
+      suggestList: approved ? orderMaps(db, suggestedOrders(db, providerId), ctx) : [],
+      mySettlement: settlements(db, providerId),
+      myWallet: wallets(db, providerId),
+      myFinancial: financials(db, providerId),
+      myAccount: accounts(db, providerId),
+    };
+  })();
 }
 
 export default async function userInfo(app: FastifyInstance) {
