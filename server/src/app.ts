@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import consoleRoutes from './console/index.js';
@@ -212,6 +213,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     );
   });
 
+  // every text answer goes compressed, brotli where the client takes it; the app's own files are
+  // compressed once at build time and sent as they are
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(envelope);
   await app.register(security, {
     policy: (requestHost) => {

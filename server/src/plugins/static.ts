@@ -14,6 +14,17 @@ const notBuiltPage = `<!doctype html>
 <p>برای ساختن برنامه در ریشه‌ی پروژه <code>npm run build</code> را اجرا کنید و سرور را دوباره راه بیندازید.</p>
 <p>The app is not built yet: run <code>npm run build</code>, or point APP_DIR at a build.</p></body></html>`;
 
+/** A build file whose name holds its content hash never changes: a year, without revalidation. */
+const hashedName = /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/**
+ * How long a browser keeps one of the app's files: hashed files a year; everything else (index.html,
+ * sw.js, the manifest, unhashed images) is revalidated on each use, so a new build shows at once.
+ */
+export function appFileCaching(relative: string): string {
+  return hashedName.test(relative.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Files: uploads from DATA_DIR/uploads at /uploads/, the server's own images at /static/, and the
  * built app at /, with index.html for every other GET that is not an API path.
@@ -38,8 +49,10 @@ export default fp(async function staticFiles(app: FastifyInstance, opts: { dataD
     index: ['index.html'],
     cacheControl: false,
     dotfiles: 'deny',
+    // the build's .br and .gz copies, for clients that take them
+    preCompressed: true,
     setHeaders(res, file) {
-      if (path.basename(file) === 'index.html' || file.endsWith('sw.js')) res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', appFileCaching(path.relative(opts.appDir, file)));
     },
   });
 

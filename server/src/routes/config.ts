@@ -5,7 +5,8 @@ export default async function configRoutes(app: FastifyInstance) {
   app.get('/health', async () => ({ data: 'ok', message: '' }));
 
   app.get('/config.json', async (request, reply) => {
-    reply.header('Cache-Control', 'no-cache, no-store');
+    // revalidated on every start, so a moved server is seen at once
+    reply.header('Cache-Control', 'no-cache');
     return app.appConfig(request.hostname);
   });
 }
