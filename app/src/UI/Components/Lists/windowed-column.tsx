@@ -32,34 +32,50 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<[number, number]>([0, UNMEASURED_ROWS]);
 
-  const measure = useCallback(() => {
+  // The viewport's height and where the rows begin, read when a size changes, never on scroll:
+  // a layout read right after the previous frame's changes would force a layout of the whole list.
+  const geometry = useRef({ viewport: 0, rowsTop: 0 });
+
+  const place = useCallback(() => {
     const scroller = scrollRef.current;
-    const rows = rowsRef.current;
-    if (!scroller || !rows) return;
-    const viewport = scroller.clientHeight;
-    if (viewport <= 0) return;
-    const rowsTop = rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const { viewport, rowsTop } = geometry.current;
+    if (!scroller || viewport <= 0) return;
     const from = scroller.scrollTop - rowsTop;
     const first = Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
     const last = Math.max(first, Math.ceil((from + viewport) / rowHeight) + OVERSCAN);
     setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
   }, [rowHeight]);
 
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller) return;
+    geometry.current = {
+      viewport: scroller.clientHeight,
+      rowsTop: rows ? rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0,
+    };
+    place();
+  }, [place]);
+
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
     measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
+    scroller.addEventListener('scroll', place, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    // the scroller itself and what stands above the rows (the header moves them when it grows)
     resize?.observe(scroller);
+    for (const child of Array.from(scroller.children)) if (child !== rowsRef.current) resize?.observe(child);
     return () => {
-      scroller.removeEventListener('scroll', measure);
+      scroller.removeEventListener('scroll', place);
       resize?.disconnect();
     };
-  }, [measure]);
+  }, [measure, place]);
 
-  // A shorter list (a filter, a removed order) may leave the window past its end.
-  useLayoutEffect(measure, [items.length, measure]);
+  // A shorter list (a filter, a removed order) may leave the window past its end; an empty list
+  // has no rows to measure from.
+  useLayoutEffect(measure, [items.length === 0, measure]);
+  useLayoutEffect(place, [items.length, place]);
 
   const start = Math.min(range[0], items.length);
   const end = Math.min(range[1], items.length);
