@@ -104,7 +104,12 @@ async function bundleBytes(route: string, urls: string[]) {
     });
   }
   put('bundle', `${route}: files`, files.length, files);
-  put('bundle', `${route}: KB raw / gzip / brotli / as sent`, `${kb(total.raw)} / ${kb(total.gzip)} / ${kb(total.brotli)} / ${kb(total.sent)}`, total);
+  put(
+    'bundle',
+    `${route}: KB raw / gzip / brotli / as sent`,
+    `${kb(total.raw)} / ${kb(total.gzip)} / ${kb(total.brotli)} / ${kb(total.sent)}`,
+    total,
+  );
   const uncached = files.filter((f) => /-[A-Za-z0-9_-]{8}\.\w+$/.test(String(f.url)) && !String(f.cacheControl).includes('immutable'));
   put('bundle', `${route}: hashed files without a year's cache`, uncached.length);
   const fonts = files.filter((f) => /\.woff2?$/.test(String(f.url)));
@@ -124,15 +129,19 @@ async function lighthouseRuns(server: RunningServer, bearer: string) {
     const run = async (name: string) => {
       // its own process: the page-side functions it sends must stay as written, untouched by tsx
       const report = path.join(userDataDir, 'report.json');
-      await execFileAsync(process.execPath, [
-        path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js'),
-        `${server.http}/`,
-        `--port=${chrome.port}`,
-        '--output=json',
-        `--output-path=${report}`,
-        '--only-categories=performance',
-        '--quiet',
-      ], { timeout: 180_000 });
+      await execFileAsync(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+          `${server.http}/`,
+          `--port=${chrome.port}`,
+          '--output=json',
+          `--output-path=${report}`,
+          '--only-categories=performance',
+          '--quiet',
+        ],
+        { timeout: 180_000 },
+      );
       const lhr = JSON.parse(readFileSync(report, 'utf8')) as {
         categories: { performance: { score: number | null } };
         audits: Record<string, { numericValue?: number; details?: unknown }>;
@@ -140,11 +149,20 @@ async function lighthouseRuns(server: RunningServer, bearer: string) {
       if (!lhr) return put('lighthouse', name, 'no result');
       const a = (id: string) => lhr.audits[id]?.numericValue;
       put('lighthouse', `${name}: performance`, lhr.categories.performance.score ?? undefined);
-      put('lighthouse', `${name}: LCP ms / FCP ms / TBT ms / CLS`, `${round(a('largest-contentful-paint') ?? NaN)} / ${round(a('first-contentful-paint') ?? NaN)} / ${round(a('total-blocking-time') ?? NaN)} / ${round(a('cumulative-layout-shift') ?? NaN, 3)}`, {
-        lcp: a('largest-contentful-paint'), fcp: a('first-contentful-paint'), tbt: a('total-blocking-time'), cls: a('cumulative-layout-shift'),
-        si: a('speed-index'), lcpElement: lhr.audits['largest-contentful-paint-element']?.details,
-        renderBlocking: lhr.audits['render-blocking-resources']?.numericValue,
-      });
+      put(
+        'lighthouse',
+        `${name}: LCP ms / FCP ms / TBT ms / CLS`,
+        `${round(a('largest-contentful-paint') ?? NaN)} / ${round(a('first-contentful-paint') ?? NaN)} / ${round(a('total-blocking-time') ?? NaN)} / ${round(a('cumulative-layout-shift') ?? NaN, 3)}`,
+        {
+          lcp: a('largest-contentful-paint'),
+          fcp: a('first-contentful-paint'),
+          tbt: a('total-blocking-time'),
+          cls: a('cumulative-layout-shift'),
+          si: a('speed-index'),
+          lcpElement: lhr.audits['largest-contentful-paint-element']?.details,
+          renderBlocking: lhr.audits['render-blocking-resources']?.numericValue,
+        },
+      );
     };
     await run('Login');
     // sign in in the same profile: the token stays in IndexedDB, which Lighthouse does not clear
@@ -220,9 +238,16 @@ async function infoBundle(server: RunningServer, bearer: string, stage: string) 
   const plain = await rawRequest(url, { method: 'POST', headers: { authorization: `Bearer ${bearer}`, 'accept-encoding': 'identity' } });
   const body = JSON.parse(plain.body.toString('utf8')) as { data: Record<string, unknown[]> };
   put(`getInfo ${stage}`, 'orders own / requested', `${body.data.myList.length} / ${body.data.suggestList.length}`);
-  put(`getInfo ${stage}`, 'KB raw / on the wire', `${kb(plain.wireBytes)} / ${kb(first.wireBytes)} (${first.headers['content-encoding'] ?? 'none'})`, {
-    raw: plain.wireBytes, wire: first.wireBytes, encoding: first.headers['content-encoding'],
-  });
+  put(
+    `getInfo ${stage}`,
+    'KB raw / on the wire',
+    `${kb(plain.wireBytes)} / ${kb(first.wireBytes)} (${first.headers['content-encoding'] ?? 'none'})`,
+    {
+      raw: plain.wireBytes,
+      wire: first.wireBytes,
+      encoding: first.headers['content-encoding'],
+    },
+  );
   put(`getInfo ${stage}`, 'ms alone: first / median of 5', `${round(first.ms)} / ${round(median(times))}`, { first: first.ms, times });
   // ten at once, as when many providers open the app together
   const t0 = performance.now();
@@ -233,16 +258,23 @@ async function infoBundle(server: RunningServer, bearer: string, stage: string) 
 }
 
 async function restRate(server: RunningServer, bearer: string, stage: string, orderId: number | undefined) {
-  const run = (title: string, opts: autocannon.Options) =>
-    new Promise<void>((resolve, reject) => {
+  const run = async (title: string, opts: autocannon.Options) => {
+    // a second's warm-up first, so each stage measures a warm server alike
+    await new Promise((resolve, reject) => autocannon({ connections: 10, duration: 1, ...opts }, (err, r) => (err ? reject(err) : resolve(r))));
+    await new Promise<void>((resolve, reject) => {
       autocannon({ connections: 10, duration: 4, ...opts }, (err, r) => {
         if (err) return reject(err);
         put(`REST ${stage}`, `${title}: req/s / p99 ms / errors`, `${round(r.requests.average)} / ${r.latency.p99} / ${r.errors + r.non2xx}`, {
-          rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, errors: r.errors, non2xx: r.non2xx,
+          rps: r.requests.average,
+          p99: r.latency.p99,
+          p50: r.latency.p50,
+          errors: r.errors,
+          non2xx: r.non2xx,
         });
         resolve();
       });
     });
+  };
   await run('user/getUser', { url: `${server.http}/provider_api/v1/user/getUser`, headers: { authorization: `Bearer ${bearer}` } });
   if (orderId !== undefined) {
     await run('order/get', {
@@ -258,13 +290,19 @@ async function restRate(server: RunningServer, bearer: string, stage: string, or
 
 /** Installed before the app's own code: the info bundle's arrival and the first card. */
 const probe = () => {
-  const w = window as unknown as { bench: { infoEnd?: number; firstCard?: number; events: { name: string; start: number; duration: number; id: number }[] } };
+  const w = window as unknown as {
+    bench: { infoEnd?: number; firstCard?: number; events: { name: string; start: number; duration: number; id: number }[] };
+  };
   w.bench = { events: [] };
   const fetch0 = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const res = await fetch0(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.includes('/provider_api/v1/user/getInfo')) void res.clone().arrayBuffer().then(() => (w.bench.infoEnd = performance.now()));
+    if (url.includes('/provider_api/v1/user/getInfo'))
+      void res
+        .clone()
+        .arrayBuffer()
+        .then(() => (w.bench.infoEnd = performance.now()));
     return res;
   };
   const seen = new MutationObserver(() => {
@@ -284,9 +322,7 @@ async function tracedTasks(browser: Browser, page: Page, work: () => Promise<voi
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
     traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
   };
-  const mains = new Set(
-    traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mains = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   return traceEvents
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && mains.has(`${e.pid}:${e.tid}`))
     .map((e) => Math.round((e.dur ?? 0) / 1000));
@@ -383,18 +419,63 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
   await throttle(cdp, 4);
   try {
     for (let i = 0; i < 3; i++) {
-      add('bottom tab: my works', await interaction(page, () => tab('کارهای من').click(), () => page.getByRole('tab', { name: 'انجام شده' }).waitFor()));
-      add('works tab: done', await interaction(page, () => page.getByRole('tab', { name: 'انجام شده' }).click(), () => page.getByTestId('done-orders').waitFor()));
-      add('works tab: in progress', await interaction(page, () => page.getByRole('tab', { name: 'در حال انجام' }).click(), () => page.locator('[data-day]').first().waitFor()));
-      add('bottom tab: requests', await interaction(page, () => tab('سفارشات').click(), () => requested.locator('[data-order-id]').first().waitFor()));
+      add(
+        'bottom tab: my works',
+        await interaction(
+          page,
+          () => tab('کارهای من').click(),
+          () => page.getByRole('tab', { name: 'انجام شده' }).waitFor(),
+        ),
+      );
+      add(
+        'works tab: done',
+        await interaction(
+          page,
+          () => page.getByRole('tab', { name: 'انجام شده' }).click(),
+          () => page.getByTestId('done-orders').waitFor(),
+        ),
+      );
+      add(
+        'works tab: in progress',
+        await interaction(
+          page,
+          () => page.getByRole('tab', { name: 'در حال انجام' }).click(),
+          () => page.locator('[data-day]').first().waitFor(),
+        ),
+      );
+      add(
+        'bottom tab: requests',
+        await interaction(
+          page,
+          () => tab('سفارشات').click(),
+          () => requested.locator('[data-order-id]').first().waitFor(),
+        ),
+      );
       const card = requested.locator('[data-order-id]').first();
-      add('open detail', await interaction(page, () => card.getByRole('button', { name: 'مشاهده و جزيیات' }).click(), () => page.getByText('نام مشتری :').waitFor()));
+      add(
+        'open detail',
+        await interaction(
+          page,
+          () => card.getByRole('button', { name: 'مشاهده و جزيیات' }).click(),
+          () => page.getByText('نام مشتری :').waitFor(),
+        ),
+      );
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await requested.locator('[data-order-id]').first().waitFor();
       const accept = requested.locator('[data-order-id]').first().getByRole('button', { name: 'پذیرفتن', exact: true });
-      add('open accept sheet', await interaction(page, () => accept.click(), () => page.locator('dialog[open]').getByRole('button', { name: 'ثبت' }).waitFor()));
+      add(
+        'open accept sheet',
+        await interaction(
+          page,
+          () => accept.click(),
+          () => page.locator('dialog[open]').getByRole('button', { name: 'ثبت' }).waitFor(),
+        ),
+      );
       await page.keyboard.press('Escape');
-      await page.locator('dialog[open]').waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .locator('dialog[open]')
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await page.waitForTimeout(300);
     }
   } finally {
@@ -438,7 +519,11 @@ async function routeBundles(server: RunningServer, bearer: string) {
     const c = await rawRequest(`${server.http}/config.json`, { headers: { 'accept-encoding': 'br, gzip' } });
     const idx = await rawRequest(`${server.http}/`, { headers: { 'accept-encoding': 'br, gzip' } });
     const sw = await rawRequest(`${server.http}/sw.js`, { headers: { 'accept-encoding': 'br, gzip' } });
-    put('bundle', 'cache-control index.html / config.json / sw.js', `${idx.headers['cache-control'] ?? 'none'} / ${c.headers['cache-control'] ?? 'none'} / ${sw.status === 200 ? (sw.headers['cache-control'] ?? 'none') : 'no sw.js'}`);
+    put(
+      'bundle',
+      'cache-control index.html / config.json / sw.js',
+      `${idx.headers['cache-control'] ?? 'none'} / ${c.headers['cache-control'] ?? 'none'} / ${sw.status === 200 ? (sw.headers['cache-control'] ?? 'none') : 'no sw.js'}`,
+    );
     await context.close();
   } finally {
     await browser.close();
@@ -483,9 +568,17 @@ async function fanOut(server: RunningServer, sockets: number) {
       delays.push(...got.filter((d) => !Number.isNaN(d)));
       await new Promise((r) => setTimeout(r, 200));
     }
-    put('live fan-out', `${sockets} sockets: ms p50 / p95 / max (received of sent)`, `${median(delays)} / ${pct(delays, 0.95)} / ${Math.max(...delays)} (${received}/${sockets * 5})`, {
-      p50: median(delays), p95: pct(delays, 0.95), max: Math.max(...delays), received,
-    });
+    put(
+      'live fan-out',
+      `${sockets} sockets: ms p50 / p95 / max (received of sent)`,
+      `${median(delays)} / ${pct(delays, 0.95)} / ${Math.max(...delays)} (${received}/${sockets * 5})`,
+      {
+        p50: median(delays),
+        p95: pct(delays, 0.95),
+        max: Math.max(...delays),
+        received,
+      },
+    );
   } finally {
     for (const s of clients) s.disconnect();
   }

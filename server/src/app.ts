@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, 
 import { randomBytes } from 'node:crypto';
 import consoleRoutes from './console/index.js';
 import { systemClock, type Clock, type Db } from './db/index.js';
+import { trackChanges } from './db/changes.js';
 import { outboxSms, type SmsDriver } from './db/sms.js';
 import auth from './plugins/auth.js';
 import body from './plugins/body.js';
@@ -170,6 +171,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
 
+  // kept answers (the info bundle) are checked against this counter of writes
+  trackChanges(db);
   app.decorate('db', db);
   app.decorate('settings', settings);
   const vapid =

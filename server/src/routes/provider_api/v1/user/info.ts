@@ -3,7 +3,9 @@ import { accounts, financials, registerWalletBalance, settlements, wallets } fro
 import { agenda, mapContext, orderMaps, ownOrders, registerOrderCounters, suggestedOrders } from '../../../../db/orders.js';
 import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
+import { dataVersion } from '../../../../db/changes.js';
 import { currentProvider } from '../../../../plugins/auth.js';
+import { chooseEncoding, KeptAnswers } from '../../../../util/kept-answers.js';
 import { ok } from '../../../../plugins/envelope.js';
 
 /** Everything the main screens need after start-up or sign-in, in one answer. */
@@ -31,9 +33,17 @@ export default async function userInfo(app: FastifyInstance) {
   registerOrderCounters();
   registerWalletBalance();
 
-  app.post('/getInfo', async (request) => {
+  // A long history makes this answer megabytes of JSON: it is kept compressed per provider until
+  // the next write to the data (his approval included), so opening the app again costs no rebuild.
+  const kept = new KeptAnswers();
+  app.post('/getInfo', async (request, reply) => {
     const p = currentProvider(request);
-    return ok(infoBundle(app, p.id, isApproved(p.row)));
+    const approved = isApproved(p.row);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    reply.header('Vary', 'Accept-Encoding');
+    if (!encoding) return ok(infoBundle(app, p.id, approved));
+    const body = await kept.get(p.id, dataVersion(app.db), encoding, () => JSON.stringify(ok(infoBundle(app, p.id, approved))));
+    return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);
   });
 
   app.post('/setOnline', async (request) => {

@@ -1,6 +1,8 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post } from '../../../../helpers.js';
 import { call, ordersApp, type OrdersApp } from '../../../../orders-helpers.js';
+import { chooseEncoding } from '../../../../../src/util/kept-answers.js';
 import { accountShape, dayShape, expectOrder, expectShape, financialShape, settlementShape, walletShape } from '../../../../shapes.js';
 
 describe('info bundle', () => {
@@ -90,6 +92,61 @@ describe('info bundle', () => {
     expect(online()).toBe(0);
     await call(t.app, 'POST', '/provider_api/v1/user/setOnline', t.token);
     expect(online()).toBe(1);
+  });
+});
+
+describe('info bundle kept compressed between changes', () => {
+  let t: OrdersApp;
+  afterEach(async () => t?.app.close());
+
+  const info = async (token: string, accept: string) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/provider_api/v1/user/getInfo',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    const encoding = res.headers['content-encoding'];
+    const text = (
+      encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload
+    ).toString('utf8');
+    return { encoding, data: JSON.parse(text).data };
+  };
+
+  it('answers each encoding with the plain answer, per provider, and follows every change', async () => {
+    t = await ordersApp();
+    const plain = await info(t.token, 'identity');
+    expect(plain.encoding).toBeUndefined();
+    const br = await info(t.token, 'gzip, deflate, br');
+    expect(br.encoding).toBe('br');
+    expect(br.data).toEqual(plain.data);
+    const gz = await info(t.token, 'gzip');
+    expect([gz.encoding, gz.data]).toEqual(['gzip', plain.data]);
+    // the other provider's bundle is his own
+    expect((await info(t.otherToken, 'br')).data.myList).toEqual([]);
+
+    // hiding a request, a change through the API: gone from the next kept answer
+    const hidden = plain.data.suggestList.find((o: { provider_id: number | null }) => o.provider_id === null);
+    const res = await call(t.app, 'POST', '/provider_api/v1/order/unSuggested', t.token, { order_id: hidden.id });
+    expect(res.statusCode).toBe(200);
+    const after = await info(t.token, 'br');
+    expect(after.data.suggestList.map((o: { id: number }) => o.id)).not.toContain(hidden.id);
+    expect(after.data).toEqual((await info(t.token, 'identity')).data);
+
+    // a change straight in the database (as the console makes) is seen too
+    t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = ?").run(after.data.myList[0].user_id);
+    expect((await info(t.token, 'br')).data.myList[0].user_name).toBe('نام تازه');
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+    ['deflate', undefined],
+  ])('Accept-Encoding %j is answered as %s', (accept, expected) => {
+    expect(chooseEncoding(accept)).toBe(expected);
   });
 });
 
