@@ -259,8 +259,8 @@ async function infoBundle(server: RunningServer, bearer: string, stage: string) 
 
 async function restRate(server: RunningServer, bearer: string, stage: string, orderId: number | undefined) {
   const run = async (title: string, opts: autocannon.Options) => {
-    // a second's warm-up first, so each stage measures a warm server alike
-    await new Promise((resolve, reject) => autocannon({ connections: 10, duration: 1, ...opts }, (err, r) => (err ? reject(err) : resolve(r))));
+    // three seconds of warm-up first, so each stage measures a warm server alike
+    await new Promise((resolve, reject) => autocannon({ connections: 10, duration: 3, ...opts }, (err, r) => (err ? reject(err) : resolve(r))));
     await new Promise<void>((resolve, reject) => {
       autocannon({ connections: 10, duration: 4, ...opts }, (err, r) => {
         if (err) return reject(err);
