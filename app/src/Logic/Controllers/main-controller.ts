@@ -1,16 +1,16 @@
 // Orders, services, working times and money of the signed-in provider, as static members. Each
 // area lives in its own module under main/; this class keeps the names screens and controllers use.
-import { runInAction } from 'mobx';
 import { RestApi } from '../Helpers/api-methods';
 import { Account } from '../Models/account';
 import { Financial } from '../Models/financial';
 import { Order } from '../Models/order';
 import { OrderDate } from '../Models/order-date';
-import { rawList, ReadError, type Json } from '../Models/readers';
+import { ReadError } from '../Models/readers';
 import { Settlement } from '../Models/settlement';
 import { Wallet } from '../Models/wallet';
 import * as accounts from './main/accounts';
-import { dataMap, each, send } from './main/answers';
+import { fillInSlices } from './main/info-bundle';
+import { send } from './main/answers';
 import * as money from './main/money';
 import * as orders from './main/orders';
 import * as services from './main/services';
@@ -105,62 +105,38 @@ export class MainController {
 
   // ---- Info bundle ----
 
-  /** Loads orders, agenda and money lists at once; start-up and sign-in wait for it. */
+  /** The reading of the latest info bundle, to its end; getUserInfo itself returns after its first slice. */
+  static infoBundleRead: Promise<void> = Promise.resolve();
+
+  /**
+   * Loads orders, agenda and money lists at once. Start-up and sign-in wait for it until its first
+   * slice is stored; the rest is read in slices that leave the browser free in between.
+   */
   static async getUserInfo(): Promise<void> {
     await send(
-      () => RestApi.post('/provider_api/v1/user/getInfo'),
-      (answer) => {
-        const data = dataMap(answer);
+      () => RestApi.post('/provider_api/v1/user/getInfo', { sliced: true }),
+      async (answer) => {
+        const bundle = answer.sliced;
+        if (!bundle || !bundle.hasDataMap()) throw new ReadError('data', 'a map', undefined);
         const M = MainController;
         // Each target is emptied just before it is filled; a missing list ends the step there.
-        const fill = <T>(key: string, clear: () => void, read: (json: Json) => T, store: (r: T) => void) => {
-          runInAction(clear);
-          const items = rawList(data, key);
-          if (items === undefined) throw new ReadError(key, 'a list', data[key]);
-          each(items, key, read, store);
-        };
-        fill(
-          'myList',
-          () => M.myOrders.clear(),
-          Order.fromJson,
-          (o) => orders.storeOrder(M.myOrders, o),
-        );
-        fill(
-          'myListWithDate',
-          () => M.myOrdersDates.clear(),
-          OrderDate.fromJson,
-          (d) => orders.storeDay(d),
-        );
-        fill(
-          'suggestList',
-          () => M.sugestedOrders.clear(),
-          Order.fromJson,
-          (o) => orders.storeOrder(M.sugestedOrders, o),
-        );
-        fill(
-          'mySettlement',
-          () => M.mySettlements.clear(),
-          Settlement.fromJson,
-          (s) => M.mySettlements.push(s),
-        );
-        fill(
-          'myWallet',
-          () => M.mywallets.clear(),
-          Wallet.fromJson,
-          (w) => M.mywallets.push(w),
-        );
-        fill(
-          'myFinancial',
-          () => M.myFinancial.clear(),
-          Financial.fromJson,
-          (f) => M.myFinancial.push(f),
-        );
-        fill(
-          'myAccount',
-          () => M.myAccounts.clear(),
-          Account.fromJson,
-          (a) => M.myAccounts.push(a),
-        );
+        const reading = fillInSlices(bundle, [
+          { key: 'myList', clear: () => M.myOrders.clear(), read: Order.fromJson, store: (o: Order) => orders.storeOrder(M.myOrders, o) },
+          { key: 'myListWithDate', clear: () => M.myOrdersDates.clear(), read: OrderDate.fromJson, store: (d: OrderDate) => orders.storeDay(d) },
+          {
+            key: 'suggestList',
+            clear: () => M.sugestedOrders.clear(),
+            read: Order.fromJson,
+            store: (o: Order) => orders.storeOrder(M.sugestedOrders, o),
+          },
+          { key: 'mySettlement', clear: () => M.mySettlements.clear(), read: Settlement.fromJson, store: (s: Settlement) => M.mySettlements.push(s) },
+          { key: 'myWallet', clear: () => M.mywallets.clear(), read: Wallet.fromJson, store: (w: Wallet) => M.mywallets.push(w) },
+          { key: 'myFinancial', clear: () => M.myFinancial.clear(), read: Financial.fromJson, store: (f: Financial) => M.myFinancial.push(f) },
+          { key: 'myAccount', clear: () => M.myAccounts.clear(), read: Account.fromJson, store: (a: Account) => M.myAccounts.push(a) },
+        ]);
+        // the rest goes on after the first screen is drawn; a failure there ends it as quietly
+        M.infoBundleRead = reading.done.catch((e: unknown) => console.warn('answer not usable:', e instanceof Error ? e.message : e));
+        await reading.first;
       },
     );
   }

@@ -9,12 +9,15 @@ import { checkConnectivity } from '../../Platform/connectivity';
 import { sendRequest, type HttpOutcome } from '../../Platform/http';
 import { clearTo } from '../../Platform/navigator';
 import { closeAllPopups, showSnackbar, snackTypes } from './popups';
+import { SlicedEnvelope } from './sliced-json';
 
 export interface Answer {
   status: number;
-  /** The decoded JSON body; undefined when the body was empty or not JSON. */
+  /** The decoded JSON body; undefined when the body was empty or not JSON, or read in slices. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
+  /** A 200 answer asked for in slices: its envelope, each list element parsed when reached. */
+  sliced?: SlicedEnvelope;
 }
 
 export type FormBody = Record<string, unknown>;
@@ -73,9 +76,24 @@ function queryString(query: Record<string, unknown> | undefined): string {
 }
 
 /** Turns what the HTTP layer saw into an answer, setting the connection flag on the way. */
-async function settle(method: string, path: string, outcome: HttpOutcome): Promise<Answer | undefined> {
+async function settle(method: string, path: string, outcome: HttpOutcome, sliced = false): Promise<Answer | undefined> {
   switch (outcome.kind) {
     case 'answer': {
+      if (sliced && outcome.status === 200) {
+        // the envelope is only checked here; the lists are parsed as they are read
+        if (!SlicedEnvelope.looksLikeObject(outcome.text)) {
+          console.debug(`${method} ${path}: 200 with a body that is not JSON`);
+          return undefined;
+        }
+        try {
+          const envelope = new SlicedEnvelope(outcome.text);
+          console.debug(`${method} ${path}: ${outcome.status}`);
+          return { status: outcome.status, data: undefined, sliced: envelope };
+        } catch {
+          console.debug(`${method} ${path}: 200 with a body that is not JSON`);
+          return undefined;
+        }
+      }
       let data: unknown;
       if (outcome.text.trim() !== '') {
         try {
@@ -123,7 +141,8 @@ export class RestApi {
     return settle('GET', path, await sendRequest({ method: 'GET', url, headers }));
   }
 
-  static async post(path: string, options: { body?: FormBody } = {}): Promise<Answer | undefined> {
+  /** With `sliced`, a 200 answer comes as an envelope whose lists are parsed a piece at a time. */
+  static async post(path: string, options: { body?: FormBody; sliced?: boolean } = {}): Promise<Answer | undefined> {
     if ((await checkConnectivity()) === 'none') {
       AppController.isConnected = false;
       return undefined;
@@ -133,7 +152,7 @@ export class RestApi {
     const headers = { ...(await authHeaders()), 'Access-Control-Allow-Origin': 'true' };
     const url = `${getConfig().apiBaseUrl}${path}`;
     const body = options.body === undefined ? undefined : toFormData(options.body);
-    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body }));
+    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body }), options.sliced);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { observable, observe, runInAction } from 'mobx';
+import { observable, observe, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../Models/account';
 import { Order } from '../../Models/order';
@@ -13,12 +13,15 @@ const fake = vi.hoisted(() => ({
   notices: [] as Array<[string, string]>,
 }));
 
-vi.mock('../../Helpers/api-methods', () => {
-  const reply = async (path: string, options: { body?: Record<string, unknown>; query?: Record<string, unknown> } = {}) => {
+vi.mock('../../Helpers/api-methods', async () => {
+  const { SlicedEnvelope } = await import('../../Helpers/sliced-json');
+  const reply = async (path: string, options: { body?: Record<string, unknown>; query?: Record<string, unknown>; sliced?: boolean } = {}) => {
     fake.calls.push({ path, ...options });
     const route = fake.routes[path];
     if (route === undefined) return undefined;
     const body = typeof route === 'function' ? (route as () => unknown)() : route;
+    // an answer asked for in slices comes as its text, as the real client gives it
+    if (options.sliced) return { status: 200, data: undefined, sliced: new SlicedEnvelope(JSON.stringify(body)) };
     return { status: 200, data: body };
   };
   return {
@@ -234,6 +237,7 @@ describe('info bundle', () => {
   it('fills the seven targets from their lists', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok(bundle);
     await M.getUserInfo();
+    await M.infoBundleRead;
     expect([...M.myOrders.keys()]).toEqual([1, 2]);
     expect([...M.myOrdersDates.keys()]).toEqual(['2026-12-20']);
     expect([...M.sugestedOrders.keys()]).toEqual([3]);
@@ -244,6 +248,7 @@ describe('info bundle', () => {
 
     fake.routes['/provider_api/v1/user/getInfo'] = ok(Object.fromEntries(Object.keys(bundle).map((k) => [k, []])));
     await M.getUserInfo();
+    await M.infoBundleRead;
     const sizes = [
       M.myOrders.size,
       M.myOrdersDates.size,
@@ -259,8 +264,10 @@ describe('info bundle', () => {
   it('stops at a missing list: it stays empty, later targets keep their content', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok(bundle);
     await M.getUserInfo();
+    await M.infoBundleRead;
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...bundle, myList: [{ id: 4 }], suggestList: undefined });
     await M.getUserInfo();
+    await M.infoBundleRead;
     expect([...M.myOrders.keys()]).toEqual([4]);
     expect(M.sugestedOrders.size).toBe(0);
     expect(M.mywallets.length).toBe(2);
@@ -269,8 +276,63 @@ describe('info bundle', () => {
   it('stops at a malformed record, keeping what came before it', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...bundle, myList: [{ id: 1 }, { id: '2' }, { id: 3 }] });
     await M.getUserInfo();
+    await M.infoBundleRead;
     expect([...M.myOrders.keys()]).toEqual([1]);
     expect(M.myOrdersDates.size).toBe(0);
+  });
+});
+
+describe('info bundle read in slices', () => {
+  const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, state: 1 }));
+  const lists = { myList: [], myListWithDate: [], suggestList: [], mySettlement: [], myWallet: [], myFinancial: [], myAccount: [] };
+  // every reading of the clock moves it on a millisecond, so a slice holds a handful of records
+  beforeEach(() => {
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 1));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stores a long list in slices, one action each, and returns after the first', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: many(300), myWallet: [{ id: 1 }] });
+    // a reaction runs once per action that changed what it reads: once per slice
+    const sizes: number[] = [];
+    const stop = reaction(
+      () => M.sugestedOrders.size,
+      (size) => sizes.push(size),
+    );
+    await M.getUserInfo();
+    const first = M.sugestedOrders.size;
+    await M.infoBundleRead;
+    stop();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(300);
+    expect([...M.sugestedOrders.keys()]).toEqual(many(300).map((o) => o.id));
+    expect(M.mywallets.map((w) => w.id)).toEqual([1]);
+    expect(sizes.length).toBeGreaterThan(2);
+    expect(sizes.length).toBeLessThan(100);
+    expect(sizes[sizes.length - 1]).toBe(300);
+  });
+
+  it('a newer bundle stops the reading of the older one', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: many(200) });
+    await M.getUserInfo();
+    const older = M.infoBundleRead;
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: many(3, 1000) });
+    await M.getUserInfo();
+    await Promise.all([older, M.infoBundleRead]);
+    expect([...M.sugestedOrders.keys()]).toEqual([1000, 1001, 1002]);
+  });
+
+  it('a malformed record in a later slice keeps every record before it and the later lists', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myWallet: [{ id: 5 }] });
+    await M.getUserInfo();
+    await M.infoBundleRead;
+    const bad = [...many(99), { id: 'x' }, ...many(5, 200)];
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: bad, myWallet: [] });
+    await M.getUserInfo();
+    await M.infoBundleRead;
+    expect(M.sugestedOrders.size).toBe(99);
+    expect(M.mywallets.map((w) => w.id)).toEqual([5]);
   });
 });
 

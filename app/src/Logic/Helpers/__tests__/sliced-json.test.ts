@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { JsonShapeError, SlicedEnvelope, skipValue } from '../sliced-json';
+
+const read = (text: string, key: string) => [...new SlicedEnvelope(text).elements(key)];
+
+describe('SlicedEnvelope', () => {
+  const bundle = {
+    message: 'x',
+    data: {
+      myList: [
+        { id: 1, s: 'a "quoted" \\ back\\\\', n: [1, [2, { x: '}' }]] },
+        { id: 2, t: '[{,:' },
+      ],
+      empty: [],
+      other: { a: 1 },
+      tail: [null, true, -1.5e3, 'ی'],
+    },
+  };
+
+  it.each([
+    ['compact', JSON.stringify(bundle)],
+    ['spaced', JSON.stringify(bundle, null, 2)],
+  ])('reads the lists of a %s text element by element, as JSON.parse does', (_, text) => {
+    const e = new SlicedEnvelope(text);
+    expect(e.hasDataMap()).toBe(true);
+    // asked out of order: the members before are skipped
+    expect([...e.elements('tail')]).toEqual(bundle.data.tail);
+    expect([...e.elements('myList')]).toEqual(bundle.data.myList);
+    expect([...e.elements('empty')]).toEqual([]);
+    expect([e.isList('other'), e.isList('missing'), e.isList('myList')]).toEqual([false, false, true]);
+  });
+
+  it('stops at a list element that is not JSON, after yielding those before it', () => {
+    const text = '{"data":{"myList":[{"id":1},{"id":2,},{"id":3}]}}';
+    const seen: unknown[] = [];
+    expect(() => {
+      for (const o of new SlicedEnvelope(text).elements('myList')) seen.push(o);
+    }).toThrow(SyntaxError);
+    expect(seen).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['"data" a list', '{"data":[1,2]}'],
+    ['"data" null', '{"message":"m","data":null}'],
+    ['no "data"', '{"message":"m"}'],
+    ['an empty envelope', '{}'],
+  ])('has no data map for %s', (_, text) => {
+    expect(new SlicedEnvelope(text).hasDataMap()).toBe(false);
+    expect(read(text, 'myList')).toEqual([]);
+  });
+
+  it.each(['[1]', '"text"', ' <html>', ''])('tells %j from a JSON object', (text) => {
+    expect(SlicedEnvelope.looksLikeObject(text)).toBe(false);
+  });
+
+  it.each(['{"a":"open', '[1,[2]', '{"a":{'])('refuses the cut value %j', (text) => {
+    expect(() => skipValue(text, text.indexOf('{') >= 0 ? text.indexOf('{') : 0)).toThrow(JsonShapeError);
+  });
+});
