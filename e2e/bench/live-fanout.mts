@@ -53,7 +53,9 @@ if (!isMainThread) {
     await Promise.all(
       Array.from({ length: workers }, (_, w) => {
         const count = Math.floor(sockets / workers) + (w < sockets % workers ? 1 : 0);
-        const worker = new Worker(new URL(import.meta.url), { workerData: { url: server.live, channel, count } satisfies ClientJob });
+        // a worker thread does not inherit the TypeScript loader: register it, then load this file
+        const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => { m.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+        const worker = new Worker(boot, { eval: true, workerData: { url: server.live, channel, count } satisfies ClientJob });
         pool.push(worker);
         worker.on('message', (m: { type: string; id?: string; at?: number }) => {
           if (m.type === 'all') arrivals.set(m.id!, [...(arrivals.get(m.id!) ?? []), m.at!]);

@@ -55,6 +55,11 @@ const liveThread = await startLiveThread(
     ? { vapid, outside: { url: settings.liveEventsUrl, redisUrl: settings.redisUrl! } }
     : { vapid, live: { host: settings.host, port: settings.livePort, corsOrigin: origins.http, redisUrl: settings.redisUrl, tls } },
   (line) => log.info({}, line),
+  (err) => {
+    // without it no event reaches a socket or a phone: better a visible stop than a silent server
+    process.stderr.write(`the live thread failed: ${err.message}\n`);
+    process.exit(1);
+  },
 );
 
 const app = await buildApp({

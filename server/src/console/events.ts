@@ -80,20 +80,18 @@ async function api(app: FastifyInstance) {
          FROM auth_tokens t LEFT JOIN push_subscriptions s ON s.token_hash = t.token_hash
          WHERE t.provider_id = ? ORDER BY t.created_ms`,
       )
-      .all(providerId) as Array<{
-      token_hash: string;
-      created_ms: number;
-      last_used_ms: number | null;
-      subscription: number | null;
-      user_agent: string | null;
-    }>;
+      .all(providerId) as Array<{ token_hash: string; created_ms: number; last_used_ms: number | null; subscription: number | null; user_agent: string | null }>;
+    // the browser a device last reported from, when it has no push subscription that says so
+    const reported = app.db.prepare(
+      "SELECT user_agent FROM event_receipts WHERE device = ? AND user_agent != '' ORDER BY at_ms DESC LIMIT 1",
+    );
     return {
       data: rows.map((r) => ({
         device: deviceName(r.token_hash),
         signed_in_at: isoTime(r.created_ms),
         last_used_at: r.last_used_ms === null ? null : isoTime(r.last_used_ms),
         push: r.subscription !== null,
-        user_agent: r.user_agent ?? '',
+        user_agent: r.user_agent || (reported.get(deviceName(r.token_hash)) as { user_agent: string } | undefined)?.user_agent || '',
       })),
       message: '',
     };

@@ -40,12 +40,19 @@ export interface LiveThread {
  * Starts the delivery thread: the broadcast to thousands of sockets and the pushes' encryption run
  * there, so a REST answer never waits behind them.
  */
-export async function startLiveThread(start: ThreadStart, log: (line: string) => void = () => {}): Promise<LiveThread> {
+export async function startLiveThread(
+  start: ThreadStart,
+  log: (line: string) => void = () => {},
+  /** the thread ended without being closed (an error in it) */
+  onLost: (error: Error) => void = () => {},
+): Promise<LiveThread> {
   const entry = new URL('./live-worker-entry.mjs', import.meta.url);
   const worker = new Worker(entry, { workerData: start });
   let seq = 0;
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let closed: (() => void) | undefined;
+  let closing = false;
+  let lost: Error | undefined;
 
   const url = await new Promise<string>((resolve, reject) => {
     const onExit = (code: number) => reject(new Error(`the live thread stopped (${code}) before it was ready`));
@@ -85,13 +92,18 @@ export async function startLiveThread(start: ThreadStart, log: (line: string) =>
       }
     });
   });
-  worker.on('exit', () => {
-    for (const w of waiting.values()) w.reject(new Error('the live thread stopped'));
+  let failure: Error | undefined;
+  worker.on('error', (err) => (failure = err));
+  worker.on('exit', (code) => {
+    lost = failure ?? new Error(`the live thread stopped (${code})`);
+    for (const w of waiting.values()) w.reject(lost);
     waiting.clear();
+    if (!closing) onLost(lost);
   });
 
   const ask = <T>(message: ThreadRequest & { seq: number }) =>
     new Promise<T>((resolve, reject) => {
+      if (lost) return reject(lost);
       waiting.set(message.seq, { resolve: resolve as (v: unknown) => void, reject });
       worker.postMessage(message);
     });
@@ -109,6 +121,8 @@ export async function startLiveThread(start: ThreadStart, log: (line: string) =>
       worker.postMessage({ type: 'cors', origin } satisfies ThreadRequest);
     },
     async close() {
+      closing = true;
+      if (lost) return;
       await new Promise<void>((resolve) => {
         closed = resolve;
         worker.postMessage({ type: 'close' } satisfies ThreadRequest);
