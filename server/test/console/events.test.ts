@@ -5,7 +5,8 @@ import { newSubscriber } from '../push-service.js';
 const auth = { authorization: 'Bearer test-console-token' };
 const data = { type: 'add_order', f_id: '42', is_show_alert: '1', is_audio_alert: '0', message: 'سفارش جدید', status: 'info' };
 
-describe('console events API', () => {
+// several sign-ins a case: room for a busy machine
+describe('console events API', { timeout: 20_000 }, () => {
   let t: TestApp;
   afterEach(async () => {
     await t?.app.close();

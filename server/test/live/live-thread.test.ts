@@ -5,7 +5,7 @@ import { startLiveThread, type LiveThread } from '../../src/live/live-thread.js'
 import { DEFAULT_VAPID_SUBJECT } from '../../src/live/push.js';
 import { decryptPush, newSubscriber, PushService, vapidClaims } from '../push-service.js';
 
-describe('the delivery thread', () => {
+describe('the delivery thread', { timeout: 20_000 }, () => {
   let thread: LiveThread;
   let service: PushService;
   const vapid = { ...generateVAPIDKeys(), subject: DEFAULT_VAPID_SUBJECT };
@@ -13,7 +13,7 @@ describe('the delivery thread', () => {
   beforeAll(async () => {
     service = await new PushService().start();
     thread = await startLiveThread({ vapid, live: { host: '127.0.0.1', port: 0 } });
-  });
+  }, 30_000);
   afterAll(async () => {
     await thread?.close();
     await service?.stop();

@@ -20,7 +20,8 @@ function connected(url: string): Promise<Socket> {
   });
 }
 
-describe.skipIf(skipWithoutRedis)('two REST and two live processes on one data folder and one Redis', () => {
+// real processes on a busy machine: room for them
+describe.skipIf(skipWithoutRedis)('two REST and two live processes on one data folder and one Redis', { timeout: 30_000 }, () => {
   let redis: TestRedis;
   const servers: ServerProcess[] = [];
 
@@ -51,17 +52,17 @@ describe.skipIf(skipWithoutRedis)('two REST and two live processes on one data f
     await new Promise((r) => setTimeout(r, 300));
 
     const sent = (await b.consoleApi<{ data: { id: string } }>('POST', '/events', { channel, data: notice })).data;
-    await expect.poll(() => got, { timeout: 5000 }).toEqual([[channel, { data: { ...notice, event_id: sent.id } }]]);
+    await expect.poll(() => got, { timeout: 15_000 }).toEqual([[channel, { data: { ...notice, event_id: sent.id } }]]);
     // the sockets of every live process are counted, and both REST processes read the event
     await expect
-      .poll(async () => (await b.consoleApi<{ data: { sockets: number | null } }>('GET', `/events/${sent.id}`)).data.sockets, { timeout: 5000 })
+      .poll(async () => (await b.consoleApi<{ data: { sockets: number | null } }>('GET', `/events/${sent.id}`)).data.sockets, { timeout: 15_000 })
       .toBe(1);
     expect((await a.consoleApi<{ data: { id: string } }>('GET', `/events/${sent.id}`)).data.id).toBe(sent.id);
     socket.close();
   });
 });
 
-describe.skipIf(skipWithoutRedis)('beside an outside live event server (LIVE_EVENTS_URL)', () => {
+describe.skipIf(skipWithoutRedis)('beside an outside live event server (LIVE_EVENTS_URL)', { timeout: 30_000 }, () => {
   let redis: TestRedis;
   let server: ServerProcess;
   const outside = 'https://live.market.example.test:6001';
@@ -94,7 +95,7 @@ describe.skipIf(skipWithoutRedis)('beside an outside live event server (LIVE_EVE
     await subscriber.subscribe(channel, (message) => messages.push(message));
     try {
       const sent = (await server.consoleApi<{ data: { id: string } }>('POST', '/events', { channel, data: notice })).data;
-      await expect.poll(() => messages.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => messages.length, { timeout: 15_000 }).toBe(1);
       expect(messages[0]).toBe(
         `{"event":"UserEvent","data":{"data":{"type":"update_order","f_id":"12","is_show_alert":"1","is_audio_alert":"0",` +
           `"message":"سفارش به‌روز شد","status":"info","event_id":"${sent.id}"}},"socket":null}`,

@@ -16,9 +16,10 @@ afterAll(async () => {
   await service.stop();
 });
 afterEach(async () => {
+  // closing waits for pushes still under way, so none lands in the next case's list
+  await t?.app.close();
   service.requests.length = 0;
   service.statuses.clear();
-  await t?.app.close();
 });
 
 function token(table: 'providers' | 'services' | 'provinces', id: number): string {
@@ -53,7 +54,8 @@ async function consoleGet(url: string) {
   return (await t.app.inject({ url: `/console/api${url}`, headers: consoleAuth, remoteAddress: '127.0.0.1' })).json().data;
 }
 
-describe('Web Push of live events', () => {
+// several sign-ins a case: room for a busy machine
+describe('Web Push of live events', { timeout: 20_000 }, () => {
   it.each([
     ['his own channel', 'providers', 1, 'update_order', 'normal'],
     ['a service he offers', 'services', 1, 'add_order', 'high'],

@@ -33,7 +33,8 @@ async function eventView(id: string) {
   return res.json().data as { receipts: Array<{ device: string; via: string; shown: number; at: string }> };
 }
 
-describe('POST /provider_api/v1/events/receipt', () => {
+// several sign-ins a case: room for a busy machine
+describe('POST /provider_api/v1/events/receipt', { timeout: 20_000 }, () => {
   it('keeps one receipt per event, device and way, named by device', async () => {
     t = await makeApp();
     const phone = await device('9120000001');

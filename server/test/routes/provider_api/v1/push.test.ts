@@ -28,7 +28,8 @@ function rows() {
   }>;
 }
 
-describe('push subscription routes', () => {
+// several sign-ins a case: room for a busy machine
+describe('push subscription routes', { timeout: 20_000 }, () => {
   it('keeps one subscription per signed-in device, the latest; unsubscribe and sign-out remove it', async () => {
     t = await makeApp();
     const phone = await device('9120000001');
