@@ -80,11 +80,15 @@ async function api(app: FastifyInstance) {
          FROM auth_tokens t LEFT JOIN push_subscriptions s ON s.token_hash = t.token_hash
          WHERE t.provider_id = ? ORDER BY t.created_ms`,
       )
-      .all(providerId) as Array<{ token_hash: string; created_ms: number; last_used_ms: number | null; subscription: number | null; user_agent: string | null }>;
+      .all(providerId) as Array<{
+      token_hash: string;
+      created_ms: number;
+      last_used_ms: number | null;
+      subscription: number | null;
+      user_agent: string | null;
+    }>;
     // the browser a device last reported from, when it has no push subscription that says so
-    const reported = app.db.prepare(
-      "SELECT user_agent FROM event_receipts WHERE device = ? AND user_agent != '' ORDER BY at_ms DESC LIMIT 1",
-    );
+    const reported = app.db.prepare("SELECT user_agent FROM event_receipts WHERE device = ? AND user_agent != '' ORDER BY at_ms DESC LIMIT 1");
     return {
       data: rows.map((r) => ({
         device: deviceName(r.token_hash),
