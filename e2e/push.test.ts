@@ -11,6 +11,7 @@ import {
   type ConsoleEvent,
   type EventView,
 } from './support/push';
+import { channelMembers } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
 
@@ -102,6 +103,30 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
       ]),
     );
     expect((await shownNotifications(context, server.http)).map((n) => n.title)).not.toContain(NEW_ORDER_MESSAGE);
+  });
+
+  it('a page on screen whose socket has left its channels is handed the push: the notice shows live, reported "push", shown, no notification', async () => {
+    // The device reports no network: the page leaves its own channel (and its services'), while its
+    // requests still go through.
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect.poll(async () => (await channelMembers(server, channel)).length, { timeout: 10_000 }).toBe(0);
+    const title = `فقط پوش ${Date.now() % 100000}`;
+    const event = await sendEvent(server, channel, {
+      type: 'update_provider',
+      f_id: '1',
+      is_show_alert: '1',
+      is_audio_alert: '0',
+      message: title,
+      status: 'success',
+    });
+    await push.deliver(PushDelivery.payloadOf(event));
+    await page.getByRole('status').filter({ hasText: title }).waitFor();
+    const view = await waitForReceipt(event.id, 'push');
+    expect(receiptsOf(view)).toEqual([{ via: 'push', shown: 1 }]);
+    expect((await shownNotifications(context, server.http)).map((n) => n.title)).not.toContain(title);
+    await shot(page, 'push-page-without-socket');
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(async () => (await channelMembers(server, channel)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('shown by the background worker, an event that is pushed after the page closed is not shown again', async () => {

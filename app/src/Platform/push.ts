@@ -104,3 +104,29 @@ export async function currentPushSubscription(registration?: ServiceWorkerRegist
     return undefined;
   }
 }
+
+/** The message by which the service worker hands a push to a page of the app that is on screen. */
+export const PUSH_TO_PAGE = 'push-event';
+
+/**
+ * Receives the pushes the service worker hands to this page. The handler answers whether the page
+ * took the push (it shows the event itself); the answer goes back on the message's port.
+ */
+export function onPushHandedToPage(handler: (json: unknown) => boolean | Promise<boolean>): () => void {
+  const container = (globalThis.navigator as { serviceWorker?: ServiceWorkerContainer } | undefined)?.serviceWorker;
+  if (!container) return () => {};
+  const listener = (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; payload?: unknown } | null;
+    if (message?.type !== PUSH_TO_PAGE) return;
+    const port = event.ports[0];
+    Promise.resolve()
+      .then(() => handler(message.payload))
+      .then(
+        (handled) => port?.postMessage({ handled: handled === true }),
+        () => port?.postMessage({ handled: false }),
+      );
+  };
+  container.addEventListener('message', listener);
+  container.startMessages?.();
+  return () => container.removeEventListener('message', listener);
+}

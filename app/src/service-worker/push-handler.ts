@@ -1,38 +1,19 @@
 // The service worker's Web Push handling: a push wakes it while the app is closed, and it raises
-// the same notification the background worker would, unless the event is already on screen.
-import { eventIdOf, SocketNotification } from '../Logic/Models/socket-notification';
+// the same notification the background worker would, unless the event is already on screen. A page
+// on screen is handed the push instead: it shows the event live, as if the socket had brought it.
+import { readPushPayload } from '../Logic/Models/push-payload';
+import { SocketNotification } from '../Logic/Models/socket-notification';
 import type { Receipt } from '../Logic/Helpers/push-methods';
 import type { PushSubscriptionKeys } from '../Platform/push';
 import type { LocalNotification } from '../Platform/notifications';
 import { alertNotification, notificationText } from '../background/alert';
 
-/** The decrypted push: the event's id, its channel and the notification as the socket carries it. */
-export interface PushPayload {
-  eventId?: string;
-  channel?: string;
-  data: unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Reads the push's JSON; anything but an object with a "data" object is no event. */
-export function readPushPayload(json: unknown): PushPayload | undefined {
-  if (!isRecord(json) || !isRecord(json.data)) return undefined;
-  let data: Record<string, unknown> = json.data;
-  // Accept the socket's own wrapping too ({"data": notification}).
-  if (data.type === undefined && isRecord(data.data)) data = data.data;
-  return {
-    eventId: eventIdOf(json) ?? eventIdOf(data),
-    channel: typeof json.channel === 'string' ? json.channel : undefined,
-    data,
-  };
-}
-
 export interface PushDeps {
-  /** A page of the app is on screen: it shows the event itself, live. */
-  visiblePage(): Promise<boolean>;
+  /**
+   * Hands the push to the pages of the app that are on screen; true when one of them took it (it
+   * shows the event live, or showed it already, and reports it itself).
+   */
+  handToPage(json: unknown): Promise<boolean>;
   /** True when nobody on this device has shown the event yet (and now this worker has it). */
   claim(eventId: string): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;
@@ -41,7 +22,10 @@ export interface PushDeps {
 
 export type PushOutcome = 'shown' | 'not-asked' | 'page-visible' | 'already-shown' | 'unreadable';
 
-/** Handles one push: shows its notification when due, then reports it as come "push". */
+/**
+ * Handles one push: a page on screen takes it (and reports it); otherwise the notification is
+ * shown when due and not shown before, and the push is reported as come "push".
+ */
 export async function handlePush(json: unknown, deps: PushDeps): Promise<PushOutcome> {
   const payload = readPushPayload(json);
   if (!payload) return 'unreadable';
@@ -52,11 +36,12 @@ export async function handlePush(json: unknown, deps: PushDeps): Promise<PushOut
   } catch {
     n = undefined;
   }
+  // Every readable event goes to a page on screen, also one that shows nothing (a withdrawn request).
+  if (n && (await deps.handToPage(json))) return 'page-visible';
   let outcome: PushOutcome;
   const text = n ? notificationText(n) : undefined;
   if (!n) outcome = 'unreadable';
   else if (text === undefined) outcome = 'not-asked';
-  else if (await deps.visiblePage()) outcome = 'page-visible';
   else if (eventId !== undefined && !(await deps.claim(eventId))) outcome = 'already-shown';
   else {
     await deps.show(alertNotification(text));

@@ -4,7 +4,7 @@
 import { sendPushSubscription, sendReceipt } from '../Logic/Helpers/push-methods';
 import { configOnce } from '../Platform/config';
 import { nextNotificationId, notificationOptions } from '../Platform/notifications';
-import { subscribePush, subscriptionKeys } from '../Platform/push';
+import { PUSH_TO_PAGE, subscribePush, subscriptionKeys } from '../Platform/push';
 import { claimEvent } from '../Platform/shown-events';
 import { handlePush, handleSubscriptionChange, type PushDeps } from './push-handler';
 
@@ -12,14 +12,41 @@ declare const self: ServiceWorkerGlobalScope;
 
 const baseUrl = () => configOnce().then((c) => c.apiBaseUrl);
 
-async function visiblePage(): Promise<boolean> {
+/** How long a page on screen has to take a push before this worker shows it itself. */
+const PAGE_ANSWER_MS = 1500;
+
+function askPage(client: Client, json: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), PAGE_ANSWER_MS);
+    channel.port1.onmessage = (event: MessageEvent<{ handled?: unknown }>) => {
+      clearTimeout(timer);
+      resolve(event.data?.handled === true);
+    };
+    client.postMessage({ type: PUSH_TO_PAGE, payload: json }, [channel.port2]);
+  });
+}
+
+/** True as soon as one page on screen takes the push; false when none is on screen or none takes it. */
+async function handToPage(json: unknown): Promise<boolean> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const scope = self.registration.scope;
-  return windows.some((w) => w.url.startsWith(scope) && w.visibilityState === 'visible');
+  const visible = windows.filter((w) => w.url.startsWith(scope) && w.visibilityState === 'visible');
+  if (visible.length === 0) return false;
+  return new Promise<boolean>((resolve) => {
+    let left = visible.length;
+    for (const w of visible) {
+      void askPage(w, json).then((taken) => {
+        left--;
+        if (taken) resolve(true);
+        else if (left === 0) resolve(false);
+      });
+    }
+  });
 }
 
 const deps: PushDeps = {
-  visiblePage,
+  handToPage,
   claim: (eventId) => claimEvent(eventId, 'push'),
   async show(n) {
     const notification = { ...n, id: n.id === -1 ? nextNotificationId() : n.id };

@@ -1,13 +1,14 @@
 // Live events in the app: one connection for the page, a background worker while the page is
 // hidden, the alert sound, the notices and the local notifications.
 import { runInAction } from 'mobx';
+import { readPushPayload } from '../Models/push-payload';
 import { SocketNotification } from '../Models/socket-notification';
 import { showAlertDialog, showSnackbar, snackTypes, type DialogBody, type SnackType } from '../Helpers/popups';
 import { playAsset, assetUrl } from '../../Platform/audio';
 import { getConfig } from '../../Platform/config';
 import { onConnectivityChanged } from '../../Platform/connectivity';
 import { isPageVisible, subscribeLifecycle, type AppLifecycleState } from '../../Platform/lifecycle';
-import { subscribePush } from '../../Platform/push';
+import { onPushHandedToPage, subscribePush } from '../../Platform/push';
 import { claimEvent } from '../../Platform/shown-events';
 import { sendPushSubscription, sendReceipt } from '../Helpers/push-methods';
 import {
@@ -112,6 +113,9 @@ export class NotificationController {
   /** The app context's connection, once open. */
   connection: LiveConnection | undefined;
   private stopLifecycle: (() => void) | undefined;
+  private stopPushToPage: (() => void) | undefined;
+  /** Ids of the events this page has acted on, so one that comes by socket and by push runs once. */
+  private readonly handledEvents = new Set<string>();
   readonly ready: Promise<void>;
 
   private constructor() {
@@ -136,6 +140,7 @@ export class NotificationController {
 
   async onInit(): Promise<void> {
     this.stopLifecycle = subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.stopPushToPage = onPushHandedToPage((json) => this.takePush(json));
     // The page connects whatever the notification permission: live order requests must reach a
     // provider who has the app open. Only the background service needs the permission.
     const socket = this.initSocket().catch((err) => console.debug('live: connection not opened', err instanceof Error ? err.message : err));
@@ -181,7 +186,28 @@ export class NotificationController {
     return connection;
   }
 
-  echoChannelForground(data: unknown): void {
+  /**
+   * A push the service worker hands to this page while it is on screen: the page acts on it as on a
+   * socket event (it may have missed it, its socket being down) and tells the service worker it
+   * took it, so no system notification is raised over the app.
+   */
+  takePush(json: unknown): boolean {
+    const payload = readPushPayload(json);
+    if (!payload?.eventId || !isPageVisible()) return false;
+    this.echoChannelForground(payload.data, 'push', payload.eventId);
+    return true;
+  }
+
+  /** True the first time this page sees the event id. */
+  private firstHandling(eventId: string): boolean {
+    if (this.handledEvents.has(eventId)) return false;
+    this.handledEvents.add(eventId);
+    // Enough to meet the same event again by the other road; the oldest ids go first.
+    if (this.handledEvents.size > 500) this.handledEvents.delete(this.handledEvents.values().next().value!);
+    return true;
+  }
+
+  echoChannelForground(data: unknown, via: 'socket' | 'push' = 'socket', knownEventId?: string): void {
     let n: SocketNotification;
     try {
       n = SocketNotification.fromJson(data);
@@ -189,6 +215,19 @@ export class NotificationController {
       console.debug('live: unreadable event', err instanceof Error ? err.message : err);
       return;
     }
+    const eventId = n.eventId ?? knownEventId;
+    // The same event by the other road: reported, but its work and sound are not done again.
+    if (eventId === undefined || this.firstHandling(eventId)) this.actOn(n);
+    const kind = n.isShowAlert === '1' && n.message ? noticeKind(n.status) : undefined;
+    if (eventId === undefined) {
+      if (kind !== undefined) showSnackbar(kind, n.message!);
+      return;
+    }
+    started('receipt', () => this.noticeOnce(n, eventId, kind, via));
+  }
+
+  /** What an event makes the app do: refresh orders or money data, and the alert sound. */
+  private actOn(n: SocketNotification): void {
     const id = n.id;
     switch (n.type) {
       case 'add_order':
@@ -219,29 +258,23 @@ export class NotificationController {
         break;
     }
     if (n.isAudioAlert === '1') void playAsset(ALERT_SOUND);
-    const kind = n.isShowAlert === '1' && n.message ? noticeKind(n.status) : undefined;
-    if (n.eventId === undefined) {
-      if (kind !== undefined) showSnackbar(kind, n.message!);
-      return;
-    }
-    started('receipt', () => this.noticeOnce(n, n.eventId!, kind));
   }
 
   /**
-   * Shows an event's notice unless the worker or a push showed it already, and reports it as come
-   * "socket". A hidden page still queues its notice, but nobody sees it there: it neither claims
+   * Shows an event's notice unless it was shown already (by the worker, a push, or this page by
+   * the other road), and reports how it came. A hidden page still queues its notice, but nobody sees it there: it neither claims
    * the event nor counts as shown, so the worker or the push raise the notification.
    */
-  private async noticeOnce(n: SocketNotification, eventId: string, kind: SnackType | undefined): Promise<void> {
+  private async noticeOnce(n: SocketNotification, eventId: string, kind: SnackType | undefined, via: 'socket' | 'push'): Promise<void> {
     let shown = false;
     if (kind !== undefined) {
       if (!isPageVisible()) showSnackbar(kind, n.message!);
-      else if (await claimEvent(eventId, 'socket')) {
+      else if (await claimEvent(eventId, via)) {
         showSnackbar(kind, n.message!);
         shown = true;
       }
     }
-    await sendReceipt({ eventId, via: 'socket', shown }, { baseUrl: () => getConfig().apiBaseUrl });
+    await sendReceipt({ eventId, via, shown }, { baseUrl: () => getConfig().apiBaseUrl });
   }
 
   echoChannelBackground(data: unknown): Promise<void> {
@@ -314,6 +347,7 @@ export class NotificationController {
   /** Closes the connection and stops listening (for tests and sign-out of a whole run). */
   dispose(): void {
     this.stopLifecycle?.();
+    this.stopPushToPage?.();
     this.connection?.close();
     if (NotificationController._instance === this) NotificationController._instance = undefined;
   }

@@ -1,24 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
-import { handlePush, handleSubscriptionChange, readPushPayload, type PushDeps } from '../push-handler';
+import { handlePush, handleSubscriptionChange, type PushDeps } from '../push-handler';
+import { readPushPayload } from '../../Logic/Models/push-payload';
 import type { Receipt } from '../../Logic/Helpers/push-methods';
 import type { LocalNotification } from '../../Platform/notifications';
 
 const EVENT = 'd'.repeat(32);
 const note = { type: 'add_order', f_id: '9', is_show_alert: '1', is_audio_alert: '1', message: 'درخواست جدید', status: 'info' };
 
-function deps(options: { visible?: boolean; claimed?: Set<string> } = {}) {
+function deps(options: { pageTakes?: boolean; claimed?: Set<string> } = {}) {
   const claimed = options.claimed ?? new Set<string>();
   const shown: LocalNotification[] = [];
   const receipts: Receipt[] = [];
+  const handed: unknown[] = [];
   const d: PushDeps = {
-    visiblePage: async () => options.visible ?? false,
+    handToPage: async (json) => {
+      handed.push(json);
+      return options.pageTakes ?? false;
+    },
     claim: async (id) => (claimed.has(id) ? false : (claimed.add(id), true)),
     show: async (n) => {
       shown.push(n);
     },
     report: async (r) => receipts.push(r),
   };
-  return { d, shown, receipts, claimed };
+  return { d, shown, receipts, claimed, handed };
 }
 
 describe('push payload', () => {
@@ -49,7 +54,6 @@ describe('push handler', () => {
   });
 
   it.each([
-    ['a page is on screen', { visible: true }, note, 'page-visible'],
     ['the worker or the page showed it', { claimed: new Set([EVENT]) }, note, 'already-shown'],
     ['it is not to be shown', {}, { ...note, is_show_alert: '0' }, 'not-asked'],
     ['its status is unknown', {}, { ...note, status: 'urgent' }, 'not-asked'],
@@ -60,6 +64,24 @@ describe('push handler', () => {
     expect(await handlePush({ event_id: EVENT, data }, d)).toBe(outcome);
     expect(shown).toEqual([]);
     expect(receipts).toEqual([{ eventId: EVENT, via: 'push', shown: false }]);
+  });
+
+  it.each([
+    ['to be shown', note],
+    ['that shows nothing (a withdrawn request)', { ...note, type: 'delete_order', is_show_alert: '0' }],
+  ])('an event %s goes to a page on screen that takes it; the page reports it, the worker shows nothing', async (_, data) => {
+    const { d, shown, receipts, handed } = deps({ pageTakes: true });
+    const json = { event_id: EVENT, data };
+    expect(await handlePush(json, d)).toBe('page-visible');
+    expect(handed).toEqual([json]);
+    expect(shown).toEqual([]);
+    expect(receipts).toEqual([]);
+  });
+
+  it('an unreadable event is not handed to the page', async () => {
+    const { d, handed } = deps({ pageTakes: true });
+    expect(await handlePush({ event_id: EVENT, data: { ...note, f_id: 9 } }, d)).toBe('unreadable');
+    expect(handed).toEqual([]);
   });
 
   it('the same event pushed twice is shown once', async () => {

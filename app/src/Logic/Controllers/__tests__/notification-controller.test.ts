@@ -13,6 +13,7 @@ const h = vi.hoisted(() => ({
   shown: new Map<string, string>(),
   receipts: [] as { eventId: string; via: string; shown: boolean }[],
   subscription: { value: undefined as { endpoint: string; p256dh: string; auth: string } | undefined },
+  pushToPage: [] as ((json: unknown) => boolean | Promise<boolean>)[],
 }));
 
 vi.mock('../main-controller', () => ({
@@ -86,7 +87,13 @@ vi.mock('../../../Platform/shown-events', () => ({
     return true;
   },
 }));
-vi.mock('../../../Platform/push', () => ({ subscribePush: vi.fn(async () => h.subscription.value) }));
+vi.mock('../../../Platform/push', () => ({
+  subscribePush: vi.fn(async () => h.subscription.value),
+  onPushHandedToPage: (handler: (json: unknown) => boolean) => {
+    h.pushToPage.push(handler);
+    return () => h.pushToPage.splice(h.pushToPage.indexOf(handler), 1);
+  },
+}));
 vi.mock('../../Helpers/push-methods', () => ({
   sendReceipt: vi.fn(async (r: { eventId: string; via: string; shown: boolean }) => {
     h.receipts.push(r);
@@ -379,8 +386,8 @@ describe('events with an id: one showing per device, a receipt for each', () => 
       { eventId: EVENT, via: 'socket', shown: true },
       { eventId: EVENT, via: 'socket', shown: false },
     ]);
-    // Every event still does its work.
-    expect(UserController.getUser).toHaveBeenCalledTimes(2);
+    // The same event again does not do its work again.
+    expect(UserController.getUser).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -409,6 +416,57 @@ describe('events with an id: one showing per device, a receipt for each', () => 
     shownEvent('not-an-id');
     expect(showSnackbar).toHaveBeenCalledOnce();
     await flush();
+    expect(h.receipts).toEqual([]);
+  });
+
+  const pushed = (id: string, extra: Record<string, unknown> = {}) => ({
+    event_id: id,
+    channel: 'user-channelme',
+    data: { type: 'add_order', f_id: '42', is_show_alert: '1', is_audio_alert: '1', status: 'info', message: 'پیام', ...extra },
+  });
+
+  it('a push handed to the page on screen is acted on as a socket event would be, and reported "push", shown', async () => {
+    expect(h.pushToPage).toHaveLength(1);
+    expect(await h.pushToPage[0](pushed(EVENT))).toBe(true);
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(1));
+    expect(vi.mocked(MainController.getOrder).mock.calls).toEqual([[42]]);
+    expect(playAsset).toHaveBeenCalledOnce();
+    expect(vi.mocked(showSnackbar).mock.calls).toEqual([['info', 'پیام']]);
+    expect(h.receipts).toEqual([{ eventId: EVENT, via: 'push', shown: true }]);
+  });
+
+  it.each([
+    [
+      'socket first, then push',
+      () => shownEvent(EVENT, { type: 'add_order', f_id: '42', is_audio_alert: '1' }),
+      () => h.pushToPage[0](pushed(EVENT)),
+    ],
+    [
+      'push first, then socket',
+      () => h.pushToPage[0](pushed(EVENT)),
+      () => shownEvent(EVENT, { type: 'add_order', f_id: '42', is_audio_alert: '1' }),
+    ],
+  ])('one event by both roads (%s) is acted on and shown once, and reported by each', async (_, first, second) => {
+    await first();
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(1));
+    await second();
+    await vi.waitFor(() => expect(h.receipts).toHaveLength(2));
+    expect(MainController.getOrder).toHaveBeenCalledOnce();
+    expect(playAsset).toHaveBeenCalledOnce();
+    expect(showSnackbar).toHaveBeenCalledOnce();
+    expect(h.receipts.map((r) => r.shown)).toEqual([true, false]);
+    expect(new Set(h.receipts.map((r) => r.via))).toEqual(new Set(['socket', 'push']));
+  });
+
+  it.each([
+    ['the page is hidden', () => (h.visible.value = false), pushed(EVENT)],
+    ['the push has no event id', () => {}, { data: pushed(EVENT).data }],
+    ['the push is no event', () => {}, { event_id: EVENT }],
+  ])('the page does not take a push when %s', async (_, before, json) => {
+    before();
+    expect(await h.pushToPage[0](json)).toBe(false);
+    await flush();
+    expect(MainController.getOrder).not.toHaveBeenCalled();
     expect(h.receipts).toEqual([]);
   });
 
