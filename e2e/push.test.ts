@@ -11,7 +11,7 @@ import {
   type ConsoleEvent,
   type EventView,
 } from './support/push';
-import { channelMembers } from './support/locators';
+import { channelMembers, joined } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
 
@@ -47,9 +47,12 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
     browser = await launchBrowser();
     context = await phoneContext(browser, server.http);
     page = await context.newPage();
+    channel = await providerChannel(server);
+    const serviceChannel = await providerChannel(server, 'لوله بازکنی', 'service');
     await signIn(page, server);
     await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
-    channel = await providerChannel(server);
+    // the server has the page in both rooms: an event sent now reaches it
+    await joined(server, [channel, serviceChannel]);
     push = await PushDelivery.open(context, server.http);
   });
 
@@ -63,24 +66,17 @@ describe.skipIf(!hasBrowser)('alerts by push, socket and worker: each shown once
     const options = await server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
     const serviceId = options.data.services.find((s) => s.title === 'لوله بازکنی')!.id;
     const address = `پوش ${Date.now() % 100000}`;
-    // The page may still be joining its channels: send until the card shows.
-    let orderId = 0;
+    const orderId = (await server.consoleApi<{ data: { id: number } }>('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 }))
+      .data.id;
     let cardAt = 0;
     await expect
       .poll(
         async () => {
-          if ((await page.getByText(address).count()) > 0) {
-            cardAt = Date.now();
-            return true;
-          }
-          if (orderId === 0) {
-            orderId = (
-              await server.consoleApi<{ data: { id: number } }>('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 })
-            ).data.id;
-          }
-          return false;
+          if ((await page.getByText(address).count()) === 0) return false;
+          cardAt = Date.now();
+          return true;
         },
-        { timeout: 20_000, interval: 20 },
+        { timeout: 10_000, interval: 20 },
       )
       .toBe(true);
     const events = (await server.consoleApi<{ data: ConsoleEvent[] }>('GET', '/events')).data;

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext } from '../support/browser';
 import { closeNotifications, eventView, percentile, providerChannel, PushDelivery, sendEvent, shownNotifications } from '../support/push';
+import { joined } from '../support/locators';
 import { startServer, type RunningServer } from '../support/server';
 import { signIn } from '../support/signin';
 
@@ -57,11 +58,11 @@ async function receiptRound(server: RunningServer, channel: string, label: strin
   return { serverSide: figures(serverSide), consoleSide: figures(consoleSide) };
 }
 
-async function openPage(server: RunningServer, page: Page): Promise<void> {
+async function openPage(server: RunningServer, page: Page, channel: string): Promise<void> {
   await signIn(page, server);
   await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
-  // Joined: an event reaches the page.
-  await sleep(1000);
+  // the server has the page in the room: an event sent now reaches it
+  await joined(server, [channel]);
 }
 
 async function main() {
@@ -71,8 +72,8 @@ async function main() {
   try {
     const context = await phoneContext(browser, server.http);
     const page = await context.newPage();
-    await openPage(server, page);
     const channel = await providerChannel(server);
+    await openPage(server, page, channel);
     const plain = await receiptRound(server, channel, 'رسید');
 
     const cdp = await context.newCDPSession(page);

@@ -30,9 +30,10 @@ export async function eventView(server: RunningServer, id: string): Promise<Even
   return (await server.consoleApi<{ data: EventView }>('GET', `/events/${id}`)).data;
 }
 
-export async function providerChannel(server: RunningServer, title = 'علی رضایی'): Promise<string> {
+/** A channel as the console lists it (read before signing in: a service's is renewed once approved). */
+export async function providerChannel(server: RunningServer, title = 'علی رضایی', kind = 'provider'): Promise<string> {
   const channels = await server.consoleApi<{ data: { kind: string; title: string; channel: string }[] }>('GET', '/events/channels');
-  const found = channels.data.find((c) => c.kind === 'provider' && c.title === title);
+  const found = channels.data.find((c) => c.kind === kind && c.title === title);
   if (!found) throw new Error(`no channel for ${title}`);
   return found.channel;
 }
