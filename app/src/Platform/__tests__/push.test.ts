@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applicationServerKey, subscribePush, subscriptionKeys } from '../push';
+import { applicationServerKey, onPushHandedToPage, PUSH_TO_PAGE, subscribePush, subscriptionKeys } from '../push';
 
 // Real P-256 public keys (uncompressed points), base64url as the server hands them out.
 const KEY = 'BCM7odYQHo5ntwKjCHluCZ-P9iFIutNRIs4_EDBBcJYmB6nCUdJw-ANlMeXGRDztgKnBlnyyCwAbwTteqHwXwPk';
@@ -85,5 +85,49 @@ describe('subscribing', () => {
 
   it('reads no subscription from nothing', () => {
     expect(subscriptionKeys(null)).toBeUndefined();
+  });
+});
+
+describe('pushes handed to the page', () => {
+  function fakeContainer() {
+    const target = new EventTarget();
+    Object.defineProperty(navigator, 'serviceWorker', { value: Object.assign(target, { startMessages: vi.fn() }), configurable: true });
+    return target;
+  }
+
+  async function send(target: EventTarget, data: unknown): Promise<unknown> {
+    const channel = new MessageChannel();
+    const answer = new Promise((resolve) => (channel.port1.onmessage = (e) => resolve(e.data)));
+    target.dispatchEvent(new MessageEvent('message', { data, ports: [channel.port2] }));
+    return Promise.race([answer, new Promise((r) => setTimeout(() => r('no answer'), 200))]);
+  }
+
+  afterEach(() => {
+    delete (navigator as unknown as { serviceWorker?: unknown }).serviceWorker;
+  });
+
+  it.each([
+    ['taken', () => true, { handled: true }],
+    ['refused', () => false, { handled: false }],
+    ['failing', () => Promise.reject(new Error('x')), { handled: false }],
+  ])('the page answers on the message port whether it took the push (%s)', async (_, handler, answer) => {
+    const target = fakeContainer();
+    const payloads: unknown[] = [];
+    const stop = onPushHandedToPage((json) => {
+      payloads.push(json);
+      return handler();
+    });
+    expect(await send(target, { type: PUSH_TO_PAGE, payload: { event_id: 'x' } })).toEqual(answer);
+    expect(payloads).toEqual([{ event_id: 'x' }]);
+    stop();
+    expect(await send(target, { type: PUSH_TO_PAGE, payload: {} })).toBe('no answer');
+  });
+
+  it('other messages are left alone', async () => {
+    const target = fakeContainer();
+    const handler = vi.fn(() => true);
+    onPushHandedToPage(handler);
+    expect(await send(target, { type: 'notify' })).toBe('no answer');
+    expect(handler).not.toHaveBeenCalled();
   });
 });
