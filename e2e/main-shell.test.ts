@@ -1,20 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
-import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
 
 describe.skipIf(!hasBrowser)('main shell and profile', () => {
-  let server: RunningServer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let session: ShellSession;
 
   beforeAll(async () => {
     session = await openShell();
-    ({ server, browser, context, page } = session);
+    ({ context, page } = session);
   });
   afterAll(async () => {
     await session?.close();

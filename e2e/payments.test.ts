@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
@@ -18,8 +18,6 @@ const grouped = (n: number) => n.toLocaleString('en-US');
 
 describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
   let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let session: ShellSession;
 
@@ -45,7 +43,7 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
 
   beforeAll(async () => {
     session = await openShell();
-    ({ server, browser, context, page } = session);
+    ({ server, page } = session);
   });
   afterAll(async () => {
     await session?.close();

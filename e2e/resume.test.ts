@@ -62,14 +62,13 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, 
 
 describe.skipIf(!hasBrowser)('resume', () => {
   let server: RunningServer;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let session: ShellSession;
 
   beforeAll(async () => {
     session = await openShell();
-    ({ server, browser, context, page } = session);
+    ({ server, context, page } = session);
     await shellTab(page, 'پروفایل').click();
     await page.getByText('رزومه', { exact: true }).first().click();
     await tab(page, 'تصاویر').waitFor();

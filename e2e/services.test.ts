@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
 import type { RunningServer } from './support/server';
@@ -9,8 +9,6 @@ import { openShell, type ShellSession } from './support/session';
 
 describe.skipIf(!hasBrowser)('services and questionnaires', () => {
   let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let session: ShellSession;
 
@@ -32,7 +30,7 @@ describe.skipIf(!hasBrowser)('services and questionnaires', () => {
 
   beforeAll(async () => {
     session = await openShell();
-    ({ server, browser, context, page } = session);
+    ({ server, page } = session);
   });
   afterAll(async () => {
     await session?.close();

@@ -33,7 +33,7 @@ async function storeToken(page: Page, token: string): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const open = indexedDB.open('provider-preferences');
       open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('indexedDB open failed'));
       open.onsuccess = () => {
         const db = open.result;
         const tx = db.transaction('prefs', 'readwrite');
@@ -42,7 +42,7 @@ async function storeToken(page: Page, token: string): Promise<void> {
           db.close();
           resolve();
         };
-        tx.onerror = () => reject(tx.error);
+        tx.onerror = () => reject(tx.error ?? new Error('indexedDB write failed'));
       };
     });
   }, token);

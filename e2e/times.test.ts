@@ -1,14 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { shellTab } from './support/locators';
 import { hasBrowser, shot } from './support/browser';
-import type { RunningServer } from './support/server';
 import { openShell, type ShellSession } from './support/session';
 
 describe.skipIf(!hasBrowser)('working hours and days off', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let session: ShellSession;
 
@@ -17,7 +13,7 @@ describe.skipIf(!hasBrowser)('working hours and days off', () => {
 
   beforeAll(async () => {
     session = await openShell();
-    ({ server, browser, context, page } = session);
+    ({ page } = session);
   });
   afterAll(async () => {
     await session?.close();

@@ -209,4 +209,4 @@ function Shell() {
 }
 
 const view = new URLSearchParams(location.search).get('view');
-createRoot(document.getElementById('root')!).render(view === 'shell' ? <Shell /> : <Kit />);
+createRoot(document.getElementById('root')).render(view === 'shell' ? <Shell /> : <Kit />);

@@ -37,10 +37,10 @@ export class BackgroundServiceRunner {
     return this.config !== undefined;
   }
 
-  async configure(config: BackgroundServiceConfig, settings: LiveSettings): Promise<boolean> {
+  configure(config: BackgroundServiceConfig, settings: LiveSettings): Promise<boolean> {
     this.config = config;
     this.settings = settings;
-    return true;
+    return Promise.resolve(true);
   }
 
   isRunning(): boolean {
@@ -48,6 +48,7 @@ export class BackgroundServiceRunner {
   }
 
   /** Starts the service when configured and not running; answers whether it runs now. */
+  // eslint-disable-next-line @typescript-eslint/require-await -- asynchronous like the platform's runner: a worker that cannot start rejects
   async startService(): Promise<boolean> {
     if (!this.config || !this.settings) return false;
     if (this.worker) return true;

@@ -46,8 +46,7 @@ function trimSlash(url: string): string {
 export function mergeConfig(base: AppConfig, raw: unknown): AppConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return base;
   const r = raw as Record<string, unknown>;
-  const str = (k: keyof AppConfig): string | undefined =>
-    typeof r[k] === 'string' && (r[k] as string).trim() !== '' ? (r[k] as string).trim() : undefined;
+  const str = (k: keyof AppConfig): string | undefined => (typeof r[k] === 'string' && r[k].trim() !== '' ? r[k].trim() : undefined);
   const protocol = str('liveEventsProtocol');
   // Opened in a new tab: only a web address, never a script or data address.
   const mapWebUrl = str('mapWebUrl');

@@ -3,8 +3,8 @@
 
 export type NetworkState = 'none' | 'online';
 
-export async function checkConnectivity(): Promise<NetworkState> {
-  return currentState();
+export function checkConnectivity(): Promise<NetworkState> {
+  return Promise.resolve(currentState());
 }
 
 export function currentState(): NetworkState {

@@ -17,8 +17,8 @@ function geolocation(): Geolocation | undefined {
 }
 
 /** Whether the device can give a position at all. */
-export async function isLocationServiceEnabled(): Promise<boolean> {
-  return geolocation() !== undefined;
+export function isLocationServiceEnabled(): Promise<boolean> {
+  return Promise.resolve(geolocation() !== undefined);
 }
 
 async function permissionState(): Promise<PermissionState | undefined> {

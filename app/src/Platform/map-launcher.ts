@@ -47,8 +47,8 @@ function isAndroid(): boolean {
 }
 
 /** The map apps available here, the preferred one first; never empty on the web. */
-export async function installedMaps(): Promise<MapApp[]> {
-  return isAndroid() ? [geoApp, webMapApp] : [webMapApp];
+export function installedMaps(): Promise<MapApp[]> {
+  return Promise.resolve(isAndroid() ? [geoApp, webMapApp] : [webMapApp]);
 }
 
 export function validCoords(coords: Coords): boolean {

@@ -53,7 +53,7 @@ type NotificationApi = {
 };
 
 function notificationApi(): NotificationApi | undefined {
-  return typeof Notification === 'undefined' ? undefined : (Notification as unknown as NotificationApi);
+  return typeof Notification === 'undefined' ? undefined : Notification;
 }
 
 function serviceWorkers(): ServiceWorkerContainer | undefined {
@@ -67,8 +67,8 @@ export function notificationPermission(): PermissionState {
   return api ? api.permission : 'unsupported';
 }
 
-export async function notificationsAllowed(): Promise<boolean> {
-  return notificationPermission() === 'granted';
+export function notificationsAllowed(): Promise<boolean> {
+  return Promise.resolve(notificationPermission() === 'granted');
 }
 
 /** Asks the browser; it grants only inside a tap, so call it from a button's handler. */

@@ -13,7 +13,7 @@ function db(): UseStore {
 }
 
 export async function getString(key: string): Promise<string | undefined> {
-  const value = await get(key, db());
+  const value = await get<unknown>(key, db());
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -22,7 +22,7 @@ export async function setString(key: string, value: string): Promise<void> {
 }
 
 export async function getStringList(key: string): Promise<string[] | undefined> {
-  const value = await get(key, db());
+  const value = await get<unknown>(key, db());
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : undefined;
 }
 

@@ -1,3 +1,5 @@
+// The worker's build does not include this folder's declarations, so it is named here.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./socket-v2-client.d.ts" />
 import io from 'socket.io-client-v2';
 import type { LiveSocket } from './socket';

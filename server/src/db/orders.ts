@@ -75,7 +75,7 @@ const statementCache = new WeakMap<Db, Map<string, Stmt>>();
 
 function stmt(db: Db, sql: string): Stmt {
   let m = statementCache.get(db);
-  if (!m) statementCache.set(db, (m = new Map()));
+  if (!m) statementCache.set(db, (m = new Map<string, Stmt>()));
   let s = m.get(sql);
   if (!s) m.set(sql, (s = db.prepare(sql) as unknown as Stmt));
   return s;

@@ -120,7 +120,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   const localSize = (channel: string) => io.sockets.adapter.rooms.get(channel)?.size ?? 0;
   // other processes answer with their own count (a few bytes, where fetchSockets would ship every socket)
   io.on('room-size', (channel: unknown, answer: unknown) => {
-    if (typeof answer === 'function') answer(typeof channel === 'string' ? localSize(channel) : 0);
+    if (typeof answer === 'function') (answer as (size: number) => void)(typeof channel === 'string' ? localSize(channel) : 0);
   });
 
   io.on('connection', (socket: Socket) => {
@@ -185,7 +185,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     async close() {
       // io.close() also closes the HTTP server and every client connection.
       await new Promise<void>((resolve) => {
-        io.close(() => resolve());
+        void io.close(() => resolve());
         // a connection still in its handshake would hold the close up
         http.closeAllConnections();
       });

@@ -97,7 +97,7 @@ export async function sendPush(vapid: VapidKeys, job: PushJob): Promise<PushOutc
 export function directPushSender(vapid: VapidKeys, parallel = 16): PushSender {
   return {
     async send(jobs) {
-      const out: PushOutcome[] = new Array(jobs.length);
+      const out = new Array<PushOutcome>(jobs.length);
       let next = 0;
       const lane = async () => {
         while (next < jobs.length) {

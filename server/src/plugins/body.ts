@@ -37,7 +37,7 @@ export default fp(async function body(app: FastifyInstance) {
 
   app.addHook('preValidation', async (request) => {
     if (!request.isMultipart() || request.routeOptions.config.rawMultipart) return;
-    const form: FormBody = Object.create(null);
+    const form = Object.create(null) as FormBody;
     // The per-field limits alone would let thousands of large fields pile up in memory:
     // the collected form is held to the same limit as any other body.
     const limit = request.routeOptions.bodyLimit;
@@ -54,6 +54,7 @@ export default fp(async function body(app: FastifyInstance) {
         } else if (typeof part.value === 'string') {
           add(form, part.fieldname, part.value);
         } else if (part.value !== undefined && part.value !== null) {
+          // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a field of another kind is kept as its text
           add(form, part.fieldname, String(part.value));
         }
       }
@@ -65,7 +66,7 @@ export default fp(async function body(app: FastifyInstance) {
   });
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 30 * 1024 * 1024 }, (_req, raw, done) => {
-    const form: FormBody = Object.create(null);
+    const form = Object.create(null) as FormBody;
     for (const [k, v] of new URLSearchParams(raw as string)) add(form, k, v);
     done(null, form);
   });
@@ -75,7 +76,7 @@ export default fp(async function body(app: FastifyInstance) {
 export function textField(request: FastifyRequest, name: string): string | undefined {
   const b = request.body as Record<string, unknown> | undefined | null;
   if (!b || typeof b !== 'object') return undefined;
-  let v = (b as Record<string, unknown>)[name];
+  let v = b[name];
   if (Array.isArray(v)) v = v[0];
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'string') return v;
@@ -95,7 +96,7 @@ export function intField(request: FastifyRequest, name: string): number | undefi
 export function listField(request: FastifyRequest, name: string): string[] {
   const b = request.body as Record<string, unknown> | undefined | null;
   if (!b || typeof b !== 'object') return [];
-  const v = (b as Record<string, unknown>)[name];
+  const v = b[name];
   const all = Array.isArray(v) ? v : v === undefined || v === null ? [] : [v];
   return all.filter((x) => ['string', 'number', 'boolean'].includes(typeof x)).map(String);
 }

@@ -38,7 +38,7 @@ export default fp(async function envelope(app: FastifyInstance) {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ data: error.data, message: error.message });
     }
-    const fe = error as FastifyError;
+    const fe = error;
     if (fe.validation) return reply.status(422).send({ data: null, message: messages.invalid });
     const status = typeof fe.statusCode === 'number' && fe.statusCode >= 400 ? fe.statusCode : 500;
     if (status >= 500) {

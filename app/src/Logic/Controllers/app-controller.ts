@@ -1,5 +1,5 @@
 // The frame: start-up sequence, server settings, side-menu links, connection flag, update prompt.
-import { RestApi } from '../Helpers/api-methods';
+import { answerData, RestApi } from '../Helpers/api-methods';
 import { loading, setLoading } from '../Helpers/popups';
 import { showUpdatePrompt } from '../Helpers/update-prompt';
 import { AppVersion } from '../Models/app-version';
@@ -91,7 +91,7 @@ export class AppController {
   static async getAppSetting(): Promise<void> {
     const answer = await RestApi.get('/provider_api/v1/setting/getInfo');
     await RestApi.responseHandler(answer, () => {
-      const data = obj(answer!.data?.data, 'data');
+      const data = obj(answerData(answer), 'data');
       const setting = map(data, 'setting');
       if (setting === undefined) throw new Error('"setting": missing');
       AppController.setting = setting;

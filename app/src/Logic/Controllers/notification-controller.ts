@@ -87,7 +87,7 @@ function removeSuggested(id: number): void {
   });
 }
 
-function started(what: string, run: () => Promise<unknown> | unknown): void {
+function started(what: string, run: () => unknown): void {
   Promise.resolve()
     .then(run)
     .catch((err) => console.debug(`live: ${what} failed`, err instanceof Error ? err.message : err));

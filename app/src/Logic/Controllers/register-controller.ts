@@ -1,7 +1,7 @@
 // Registration wizard: the current step, the reference data it offers (categories, provinces,
 // cities, document kinds), the document images, and the operations that move and send it.
 import { observable, runInAction } from 'mobx';
-import { RestApi } from '../Helpers/api-methods';
+import { answerData, RestApi } from '../Helpers/api-methods';
 import { Category } from '../Models/category';
 import { City } from '../Models/city';
 import { Document } from '../Models/document';
@@ -98,7 +98,7 @@ export class RegisterController {
   static async getInfoDocument(): Promise<void> {
     const answer = await RestApi.get('/provider_api/v1/user/getInfoDocument');
     await RestApi.responseHandler(answer, () => {
-      const data = obj(answer!.data?.data, 'data');
+      const data = obj(answerData(answer), 'data');
       RegisterController.documents = records(data, 'document_info', Document.fromJson);
     });
   }
@@ -172,7 +172,7 @@ export class RegisterController {
       user.long = decimalText(position.longitude);
       const answer = await RestApi.post('/api/v1/findAddress', { body: { lat: user.lat, long: user.long } });
       await RestApi.responseHandler(answer, () => {
-        const data = obj(answer!.data?.data, 'data');
+        const data = obj(answerData(answer), 'data');
         // Field by field: a value of another type ends the reading, keeping the fields changed before it.
         const province = int(data, 'province');
         if (province !== undefined) {

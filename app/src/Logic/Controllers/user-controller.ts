@@ -1,6 +1,6 @@
 // The provider's profile and sign-in: mobile number, code, resend countdown, sign-out.
 import { observable, runInAction } from 'mobx';
-import { RestApi } from '../Helpers/api-methods';
+import { answerData, RestApi } from '../Helpers/api-methods';
 import { Token } from '../Helpers/token-methods';
 import { User } from '../Models/user';
 import { CvFile } from '../Models/cv-file';
@@ -109,7 +109,7 @@ export class UserController {
   /** Uploads one resume image (Base64 of its bytes). */
   static async uploadCvImage(bytes: Uint8Array): Promise<void> {
     const answer = await RestApi.post('/provider_api/v1/user/uploadCvImage', { body: { file: base64Of(bytes) } });
-    await RestApi.responseHandler(answer, () => UserController.storeCvFile(answer!.data?.data));
+    await RestApi.responseHandler(answer, () => UserController.storeCvFile(answerData(answer)));
   }
 
   static async deleteCvFile(id: number): Promise<void> {
@@ -125,7 +125,7 @@ export class UserController {
     try {
       const answer = await RestApi.post('/provider_api/v1/user/updateCvText', { body: { cv } });
       await RestApi.responseHandler(answer, () => {
-        const user = User.fromJson(obj(answer!.data?.data, 'data'));
+        const user = User.fromJson(obj(answerData(answer), 'data'));
         runInAction(() => UserController.user.set(user));
         closeTopPopup();
       });
@@ -156,7 +156,7 @@ export class UserController {
       const bytes = new Uint8Array(await cropped.arrayBuffer());
       const answer = await RestApi.post('/provider_api/v1/user/updateAvatar', { body: { file: base64Of(bytes) } });
       await RestApi.responseHandler(answer, () => {
-        const fresh = User.fromJson(obj(answer!.data?.data, 'data'));
+        const fresh = User.fromJson(obj(answerData(answer), 'data'));
         // The wizard's edits are not on the server yet: keep them, take the new picture.
         const user = Object.assign(new User(), UserController.user.get(), { avatar: fresh.avatar });
         runInAction(() => UserController.user.set(user));
@@ -176,7 +176,7 @@ export class UserController {
     await RestApi.responseHandler(
       answer,
       async () => {
-        const user = User.fromJson(obj(answer!.data?.data, 'data'));
+        const user = User.fromJson(obj(answerData(answer), 'data'));
         runInAction(() => UserController.user.set(user));
         if (user.notificationToken !== undefined) await Token.setNotifToken(user.notificationToken);
         await Token.setServicesToken(user.services);
@@ -231,7 +231,7 @@ export class UserController {
         body: { mobile, verify_code: UserController.verifyCode },
       });
       await RestApi.responseHandler(answer, async () => {
-        const data = obj(answer!.data?.data, 'data');
+        const data = obj(answerData(answer), 'data');
         const user = User.fromJson(obj(data['user'], 'user'));
         const token = text(data, 'token');
         if (token === undefined || token === '') throw new Error('"token": missing');

@@ -20,6 +20,12 @@ export interface Answer {
   sliced?: SlicedEnvelope;
 }
 
+/** The "data" under the answer's top level; undefined when the body is not a map or has none. */
+export function answerData(answer: Answer | undefined): unknown {
+  const body: unknown = answer?.data;
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
+}
+
 export type FormBody = Record<string, unknown>;
 
 function textForm(value: unknown): string {
@@ -177,7 +183,7 @@ export class RestApi {
       return;
     }
     if (answer.status === 200) {
-      if (printResponse) console.debug(JSON.stringify(answer.data, (k, v) => (/token/i.test(k) ? '***' : v)));
+      if (printResponse) console.debug(JSON.stringify(answer.data, (k, v: unknown) => (/token/i.test(k) ? '***' : v)));
       try {
         await onSuccess();
       } catch (e) {

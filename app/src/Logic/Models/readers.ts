@@ -63,7 +63,7 @@ export function rawList(json: Json, key: string): unknown[] | undefined {
   const value = json[key];
   if (!present(value)) return undefined;
   if (!Array.isArray(value)) throw new ReadError(key, 'a list', value);
-  return value;
+  return value as unknown[];
 }
 
 /** A list whose elements are read by `each`; absent gives an empty list. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearTo, pop, push, replace, replaceNamed, setBackInterceptor, stack, startNavigator } from '../navigator';
 
+// The cases' screens are plain texts.
+// eslint-disable-next-line @typescript-eslint/no-base-to-string
 const names = () => stack.map((e) => e.name ?? String(e.element));
 
 beforeEach(() => {

@@ -107,7 +107,7 @@ describe('verify', () => {
     const order: string[] = [];
     vi.spyOn(RestApi, 'post').mockResolvedValue(verified({ id: 7, state: 3 }));
     vi.spyOn(UserController, 'getUser').mockImplementation(async () => {
-      order.push(`getUser with ${memory.get('full-token')}`);
+      order.push(`getUser with ${String(memory.get('full-token'))}`);
     });
     vi.spyOn(MainController, 'getUserInfo').mockImplementation(async () => void order.push('info'));
     vi.mocked(replaceNamed).mockImplementation(() => void order.push('shown'));

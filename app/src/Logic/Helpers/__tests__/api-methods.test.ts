@@ -38,6 +38,8 @@ async function readFields(req: IncomingMessage): Promise<Array<[string, string]>
   const type = req.headers['content-type'];
   if (!type || !type.startsWith('multipart/form-data')) return [];
   const form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': type } }).formData();
+  // A file shows as its kind ([object File]), which is all the cases look at.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return [...form.entries()].map(([k, v]) => [k, String(v)]);
 }
 

@@ -16,6 +16,8 @@ export function RadioBtn<V = number>({ value, groupValue, text, onTap, name }: R
   const on = groupValue !== undefined && groupValue !== null && Object.is(groupValue, value);
   return (
     // The line takes the tap; the mark's own click bubbles up to it, so one tap runs onTap once.
+    // The keyboard reaches the native radio inside, whose change arrives here as the same click.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={css.line} onClick={() => onTap()} data-checked={on}>
       <input type="radio" className={css.mark} name={name} checked={on} onChange={() => {}} aria-label={text} />
       <span className={css.caption} style={fontStyle(fontTypes.heading4, colors.text)}>

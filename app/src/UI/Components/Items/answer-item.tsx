@@ -23,6 +23,7 @@ export function answerText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (Array.isArray(value)) return `[${value.map(answerText).join(', ')}]`;
   if (typeof value === 'object') return JSON.stringify(value);
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- objects are written as JSON above
   return String(value);
 }
 

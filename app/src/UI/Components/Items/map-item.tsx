@@ -42,7 +42,7 @@ export function MapItem({ latitude, longitude, address }: MapItemProps) {
     Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
       .then(([mod]) => {
         if (disposed) return;
-        const L = (mod as { default?: typeof import('leaflet') }).default ?? (mod as typeof import('leaflet'));
+        const L = (mod as { default?: typeof import('leaflet') }).default ?? mod;
         const map = L.map(box, {
           center: [latitude, longitude],
           zoom: ZOOM,

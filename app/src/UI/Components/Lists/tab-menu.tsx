@@ -128,6 +128,8 @@ export function TabMenu({ children }: TabMenuProps) {
           );
         })}
       </div>
+      {/* The shell's navigation bar, announced as the tab list it drives. */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-to-interactive-role */}
       <nav className={css.bar} role="tablist">
         {tabs.slice(0, Math.max(pages.length, 1)).map((tab, i) => {
           const on = i === selected;

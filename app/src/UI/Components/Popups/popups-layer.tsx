@@ -110,6 +110,8 @@ function usePopupDialog(entry: PopupEntry) {
 function DialogView({ entry }: { entry: PopupEntry }) {
   const { ref, close, onCancel, onClick } = usePopupDialog(entry);
   return (
+    // A click on the backdrop closes it; the keyboard's way out is Escape (onCancel).
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <dialog ref={ref} className={styles.dialog} onCancel={onCancel} onClick={onClick} aria-label={entry.title}>
       <div className={styles.dialogInner}>
         <div className={styles.dialogTitle}>
@@ -130,6 +132,8 @@ function SheetView({ entry }: { entry: PopupEntry }) {
   const { ref, close, onCancel, onClick } = usePopupDialog(entry);
   const inset = useKeyboardInset();
   return (
+    // A click on the backdrop closes it; the keyboard's way out is Escape (onCancel).
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <dialog
       ref={ref}
       className={styles.sheet}

@@ -1,5 +1,5 @@
 import { colors, fontStyle, fontTypes } from '../../../Public/styles';
-import { useOwnValue } from './items';
+import { labelText, useOwnValue } from './items';
 import css from './checkbox.module.css';
 
 export interface CheckBoxProps {
@@ -16,7 +16,7 @@ export function CheckBox({ title, value, onChange }: CheckBoxProps) {
     // The label forwards a tap on the row to the box, so either way one change event fires.
     <label className={css.row}>
       <span className={css.title} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
-        {String(title ?? '')}
+        {labelText(title)}
       </span>
       <input
         type="checkbox"

@@ -15,6 +15,7 @@ export function itemEntries<V>(items: SelectorItems<V> | null | undefined): Arra
 
 export function labelText(label: unknown): string {
   if (label === null || label === undefined) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a label is any value the caller shows as its text
   return typeof label === 'string' ? label : String(label);
 }
 

@@ -391,6 +391,8 @@ export function WorkImages({ images }: WorkImagesProps) {
   };
 
   return (
+    // The gallery turns its pages by the arrow keys wherever the focus is inside it.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <div ref={screenRef} className={styles.screen} role="dialog" aria-label="تصاویر" tabIndex={-1} onKeyDown={onKeyDown}>
       <div className={styles.top}>
         <button type="button" className={styles.close} aria-label="بازگشت" onClick={() => pop()}>

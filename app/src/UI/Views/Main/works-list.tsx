@@ -29,12 +29,7 @@ export const FilterSheet = observer(function FilterSheet({ onClose }: { onClose:
       <div className={styles.label} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
         انتخاب روز :
       </div>
-      <SelectBox
-        items={dayFilterItems()}
-        value={MainController.filterDay.get()}
-        hint=""
-        onChange={(v) => MainController.setFilterDay(v as string | undefined)}
-      />
+      <SelectBox items={dayFilterItems()} value={MainController.filterDay.get()} hint="" onChange={(v) => MainController.setFilterDay(v)} />
       <div className={styles.label} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
         نوع خدمات :
       </div>
@@ -43,7 +38,7 @@ export const FilterSheet = observer(function FilterSheet({ onClose }: { onClose:
         value={MainController.filterType.get()}
         hint=""
         icon={<Img src="assets/images/info.svg" width={16} height={16} color={colors.hint} />}
-        onChange={(v) => MainController.setFilterType(v as number | undefined)}
+        onChange={(v) => MainController.setFilterType(v)}
       />
       <div className={styles.sheetButton}>
         <Btn type={btnType.primary} text="بستن" onPressed={onClose} />

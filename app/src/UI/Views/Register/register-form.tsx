@@ -26,7 +26,7 @@ export function degreeItems(setting: Record<string, unknown>): Array<[string, st
   const list = setting['degree'];
   if (!Array.isArray(list)) return [];
   const items: Array<[string, string]> = [];
-  for (const entry of list) {
+  for (const entry of list as unknown[]) {
     const title = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)['title'] : entry;
     if (typeof title === 'string') items.push([title, title]);
   }

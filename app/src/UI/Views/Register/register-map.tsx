@@ -49,7 +49,7 @@ export function RegisterMap({ controller }: { controller?: MapController }) {
     Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
       .then(([mod]) => {
         if (disposed) return;
-        const L = (mod as { default?: typeof import('leaflet') }).default ?? (mod as typeof import('leaflet'));
+        const L = (mod as { default?: typeof import('leaflet') }).default ?? mod;
         const start = UserController.myPosition.get() ?? defaultPosition;
         map = L.map(box, {
           center: [start.latitude, start.longitude],

@@ -23,6 +23,8 @@ export function CodeField({ length = 4, initValue = '', onChange }: CodeFieldPro
   };
   const active = Math.min(value.length, length - 1);
   return (
+    // A tap on any box focuses the one input, which the keyboard reaches directly.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div className={styles.codeField} dir="ltr" onClick={() => input.current?.focus()}>
       {Array.from({ length }, (_, i) => (
         <div key={i} className={`${styles.codeBox} ${focused && i === active ? styles.codeBoxActive : ''}`}>
@@ -45,6 +47,8 @@ export function CodeField({ length = 4, initValue = '', onChange }: CodeFieldPro
         maxLength={length}
         aria-label="کد تایید"
         value={value}
+        // The code is all this screen asks for; the keyboard comes up with it.
+        // eslint-disable-next-line jsx-a11y/no-autofocus
         autoFocus
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

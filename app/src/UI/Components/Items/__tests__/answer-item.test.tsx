@@ -22,7 +22,9 @@ const thumbs = () => [...document.querySelectorAll('[data-src]')].filter((el) =>
 beforeEach(() => setConfig({ apiBaseUrl: 'http://api.test:8000' }));
 afterEach(() => {
   cleanup();
-  act(() => stack.clear());
+  act(() => {
+    stack.clear();
+  });
 });
 
 describe('AnswerItem by question type', () => {

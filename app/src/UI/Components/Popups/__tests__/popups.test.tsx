@@ -61,7 +61,9 @@ describe('showAlertDialog', () => {
     render(<PopupsLayer />);
     act(() => void showAlertDialog(null, (close) => <button onClick={close}>تایید</button>, { title: 'عنوان', onClose }));
     expect(screen.getByText('عنوان')).toBeTruthy();
-    act(() => closeIt());
+    act(() => {
+      closeIt();
+    });
     expect(document.querySelector('dialog')).toBeNull();
     expect(onClose).toHaveBeenCalledTimes(1);
     act(() => closeTopPopup());

@@ -104,7 +104,9 @@ describe('PaymentsList', () => {
     expect(entry.querySelectorAll('[data-mark="error"]')).toHaveLength(2);
     // an amount that is no integer shows as it came
     expect(entry.textContent).toContain('12a تومان');
-    act(() => runInAction(() => MainController.mywallets.clear()));
+    act(() => {
+      runInAction(() => MainController.mywallets.clear());
+    });
     expect(screen.queryAllByTestId('wallet-item')).toHaveLength(0);
   });
 });

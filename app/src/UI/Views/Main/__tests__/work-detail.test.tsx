@@ -129,17 +129,23 @@ describe('WorkDetail countdown', () => {
     MainController.setTime(own({ service: { type_place: 2, type_online: typeOnline }, date: '2026-06-01', time: '10' }));
     show();
     expect(screen.getByRole('button', { name: '00:01:30' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     const button = screen.getByRole('button', { name: '00:01:29' });
     fireEvent.click(button);
     expect(paths()).toEqual([]); // nothing while it runs
 
-    act(() => vi.advanceTimersByTime(89_000));
+    act(() => {
+      vi.advanceTimersByTime(89_000);
+    });
     http.answer = { data: 'https://meet.example/room', message: 'در حال اتصال' };
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'تماس' })));
     expect(paths()).toEqual([path]);
     expect(http.requests[0].body!.get('order_id')).toBe('5');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(screen.getByRole('button', { name: 'تماس' })).toBeTruthy();
   });
 
@@ -216,9 +222,13 @@ describe('WorkDetail rows', () => {
     own({ user_name: 'الف', is_started: false });
     show();
     expect(screen.getByText('الف')).toBeTruthy();
-    act(() => own({ user_name: 'ب', is_started: false }));
+    act(() => {
+      own({ user_name: 'ب', is_started: false });
+    });
     expect(screen.getByText('ب')).toBeTruthy();
-    act(() => runInAction(() => MainController.myOrders.delete(5)));
+    act(() => {
+      runInAction(() => MainController.myOrders.delete(5));
+    });
     expect(screen.getByText('ب')).toBeTruthy();
     expect(screen.getByText('این سفارش دیگر در فهرست شما نیست')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'شروع کار' })).toBeNull();

@@ -84,7 +84,9 @@ describe('AccountsList', () => {
     // now the floating button
     expect(screen.getAllByRole('button', { name: 'افزودن حساب/کارت' })).toHaveLength(1);
 
-    act(() => runInAction(() => MainController.myAccounts.push(Account.fromJson(account(8, 'آخرین')))));
+    act(() => {
+      runInAction(() => MainController.myAccounts.push(Account.fromJson(account(8, 'آخرین'))));
+    });
     expect(titles()[0]).toContain('آخرین');
   });
 

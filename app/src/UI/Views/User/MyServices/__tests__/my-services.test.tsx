@@ -131,7 +131,9 @@ describe('questions list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'حذف سوال' }));
     expect(ops.deleteQuestion).toHaveBeenCalledWith(M.myQuestions.get(1));
     expect(screen.queryByRole('dialog')).toBeNull();
-    act(() => runInAction(() => M.myQuestions.delete(1)));
+    act(() => {
+      runInAction(() => M.myQuestions.delete(1));
+    });
     expect(screen.getByRole('heading', { name: 'ویرایش سوالات' })).toBeTruthy();
     expect(screen.getByText('موردی یافت نشد')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'افزودن سوال' })).not.toBeNull();
