@@ -34,6 +34,8 @@ export default tseslint.config(
     rules: {
       // Records are read by static readers passed as callbacks (Order.fromJson); they use no `this`.
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // A caught reason of unknown kind may be passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       // A leading underscore marks a parameter kept for the caller's signature.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
