@@ -35,7 +35,7 @@ export default tseslint.config(
       // Records are read by static readers passed as callbacks (Order.fromJson); they use no `this`.
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
       // A caught reason of unknown kind may be passed on as it came.
-      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
       // A leading underscore marks a parameter kept for the caller's signature.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },

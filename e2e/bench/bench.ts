@@ -175,7 +175,7 @@ async function lighthouseRuns(server: RunningServer, bearer: string) {
     await browser.close();
     await run('shell signed in');
   } finally {
-    await chrome.kill();
+    await Promise.resolve(chrome.kill());
     rmSync(userDataDir, { recursive: true, force: true });
   }
 }
@@ -192,7 +192,7 @@ async function signInWith(page: Page, server: RunningServer, bearer: string) {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('provider-preferences');
         open.onupgradeneeded = () => open.result.createObjectStore('prefs');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB open failed'));
         open.onsuccess = () => {
           const tx = open.result.transaction('prefs', 'readwrite');
           tx.objectStore('prefs').put(t, 'full-token');
@@ -200,7 +200,7 @@ async function signInWith(page: Page, server: RunningServer, bearer: string) {
             open.result.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('indexedDB write failed'));
         };
       }),
     bearer,
@@ -241,7 +241,7 @@ async function infoBundle(server: RunningServer, bearer: string, stage: string) 
   put(
     `getInfo ${stage}`,
     'KB raw / on the wire',
-    `${kb(plain.wireBytes)} / ${kb(first.wireBytes)} (${first.headers['content-encoding'] ?? 'none'})`,
+    `${kb(plain.wireBytes)} / ${kb(first.wireBytes)} (${String(first.headers['content-encoding'] ?? 'none')})`,
     {
       raw: plain.wireBytes,
       wire: first.wireBytes,
@@ -522,7 +522,7 @@ async function routeBundles(server: RunningServer, bearer: string) {
     put(
       'bundle',
       'cache-control index.html / config.json / sw.js',
-      `${idx.headers['cache-control'] ?? 'none'} / ${c.headers['cache-control'] ?? 'none'} / ${sw.status === 200 ? (sw.headers['cache-control'] ?? 'none') : 'no sw.js'}`,
+      `${String(idx.headers['cache-control'] ?? 'none')} / ${String(c.headers['cache-control'] ?? 'none')} / ${sw.status === 200 ? String(sw.headers['cache-control'] ?? 'none') : 'no sw.js'}`,
     );
     await context.close();
   } finally {

@@ -45,7 +45,7 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
         batch.push(target.clear);
         if (!bundle.isList(target.key)) throw new ReadError(target.key, 'a list', undefined);
         for (const item of bundle.elements(target.key)) {
-          const record = target.read(obj(item, target.key));
+          const record: unknown = target.read(obj(item, target.key));
           batch.push(() => target.store(record));
           if (performance.now() - sliceStart >= sliceBudgetMs) {
             commit();
