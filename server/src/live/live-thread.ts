@@ -104,7 +104,7 @@ export async function startLiveThread(
   const ask = <T>(message: ThreadRequest & { seq: number }) =>
     new Promise<T>((resolve, reject) => {
       if (lost) return reject(lost);
-      waiting.set(message.seq, { resolve: resolve as (v: unknown) => void, reject });
+      waiting.set(message.seq, { resolve: resolve, reject });
       worker.postMessage(message);
     });
 
