@@ -1,7 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, shot } from './support/browser';
+import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { joined } from './support/locators';
+import { providerChannel } from './support/push';
 import { startServer, type RunningServer } from './support/server';
+import { signIn } from './support/signin';
 
 /** A signed-in device of a provider, through the REST routes as the app signs in. */
 async function signedInDevice(server: RunningServer, mobile: string): Promise<string> {
@@ -69,5 +72,42 @@ describe.skipIf(!hasBrowser)('console alert check', () => {
     await shot(page, 'console-alert-check');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe.skipIf(!hasBrowser)('console alert check with the app open on a phone', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the phone shows the test alert and the console reads its socket receipt', async () => {
+    const phone = await phoneContext(browser, server.http);
+    const app = await phone.newPage();
+    await signIn(app, server);
+    await app.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    await joined(server, [await providerChannel(server)]);
+
+    const desk = await browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
+    const page = await desk.newPage();
+    await page.goto(`${server.http}/console#token=${server.consoleToken}`);
+    const check = page.locator('#section-alert-check');
+    const value = await check.locator('option', { hasText: '9120000001' }).getAttribute('value');
+    await check.getByRole('combobox', { name: 'متخصص' }).selectOption(value!);
+    await check.getByRole('button', { name: 'ارسال اعلان آزمایشی' }).click();
+
+    await expect.poll(() => app.getByRole('status').filter({ hasText: 'اعلان آزمایشی' }).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => check.getByRole('status').textContent(), { timeout: 10_000 }).toBe('۱ از ۱ دستگاه اعلان را دریافت کردند…');
+    await expect.poll(() => check.locator('td', { hasText: 'سوکت (برنامه باز) پس از' }).count()).toBe(1);
+    await shot(app, 'alert-check-phone');
+    await shot(page, 'alert-check-console-with-app');
+    await desk.close();
+    await phone.close();
   });
 });
