@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
-import { precompress } from './scripts/precompress';
+import { precompress, preloadFonts } from './scripts/precompress';
 
 const PUSH_SW_FILE = 'push-sw.js';
 const pushSwEntry = fileURLToPath(new URL('./src/service-worker/push-sw.ts', import.meta.url));
@@ -54,7 +54,7 @@ function pushServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pushServiceWorker(), precompress()],
+  plugins: [react(), pushServiceWorker(), preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -80,7 +80,7 @@ export function cssShadow(list: readonly BoxShadow[] = shadow): string {
 export const shadowCss = cssShadow(shadow);
 
 /** Font stack: the app's family first, the bundled Vazirmatn where it is not installed. */
-export const fontFamily = "IRANYekan, 'IRANYekan Fallback', Vazirmatn, Tahoma, sans-serif";
+export const fontFamily = "IRANYekan, 'IRANYekan Fallback', 'Vazirmatn Variable', Tahoma, sans-serif";
 
 export const fontTypes = {
   heading1: 'heading1',
