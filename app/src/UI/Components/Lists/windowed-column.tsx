@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './windowed-column.module.css';
 
 /** Rows drawn above and below the visible part, so a quick flick finds cards already there. */
@@ -27,32 +27,44 @@ export interface WindowedColumnProps<T> {
  * (hundreds of cards with images) would otherwise cost a long layout and a long first render.
  */
 export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
-  const { items, rowHeight, itemKey, renderItem, header, empty, endSpace = 0, className, testId } = props;
+  const { rowHeight, itemKey, renderItem, header, empty, endSpace = 0, className, testId } = props;
+  // A new list (a slice of a long load, a live event) is drawn in the background, where React can
+  // pause it for a tap; the list on screen stays until the new one is ready.
+  const items = useDeferredValue(props.items);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState<[number, number]>([0, UNMEASURED_ROWS]);
 
-  // The viewport's height and where the rows begin, read when a size changes, never on scroll:
-  // a layout read right after the previous frame's changes would force a layout of the whole list.
-  const geometry = useRef({ viewport: 0, rowsTop: 0 });
+  // The viewport's height, where the rows begin and the scroll position, read when a size changes
+  // or the view scrolls, never after the list itself changed: a layout read right after the DOM
+  // changed would force a layout of the whole page (each slice of a long load changes the list).
+  const geometry = useRef({ viewport: 0, rowsTop: 0, scrollTop: 0 });
 
   const place = useCallback(() => {
-    const scroller = scrollRef.current;
-    const { viewport, rowsTop } = geometry.current;
-    if (!scroller || viewport <= 0) return;
-    const from = scroller.scrollTop - rowsTop;
+    const { viewport, rowsTop, scrollTop } = geometry.current;
+    if (viewport <= 0) return;
+    const from = scrollTop - rowsTop;
     const first = Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
     const last = Math.max(first, Math.ceil((from + viewport) / rowHeight) + OVERSCAN);
     setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
   }, [rowHeight]);
 
+  const scrolled = useCallback(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    geometry.current.scrollTop = scroller.scrollTop;
+    place();
+  }, [place]);
+
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
     if (!scroller) return;
+    const scrollTop = scroller.scrollTop;
     geometry.current = {
       viewport: scroller.clientHeight,
-      rowsTop: rows ? rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop : 0,
+      rowsTop: rows ? rows.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop : 0,
+      scrollTop,
     };
     place();
   }, [place]);
@@ -61,20 +73,21 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     const scroller = scrollRef.current;
     if (!scroller) return;
     measure();
-    scroller.addEventListener('scroll', place, { passive: true });
+    scroller.addEventListener('scroll', scrolled, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     // the scroller itself and what stands above the rows (the header moves them when it grows)
     resize?.observe(scroller);
     for (const child of Array.from(scroller.children)) if (child !== rowsRef.current) resize?.observe(child);
     return () => {
-      scroller.removeEventListener('scroll', place);
+      scroller.removeEventListener('scroll', scrolled);
       resize?.disconnect();
     };
-  }, [measure, place]);
+  }, [measure, scrolled]);
 
-  // A shorter list (a filter, a removed order) may leave the window past its end; an empty list
-  // has no rows to measure from.
+  // An empty list has no rows to measure from; once rows exist they are measured.
   useLayoutEffect(measure, [items.length === 0, measure]);
+  // A shorter list (a filter, a removed order) may leave the window past its end; the browser
+  // moves the scroll position itself then, and its scroll event places the window again.
   useLayoutEffect(place, [items.length, place]);
 
   const start = Math.min(range[0], items.length);
