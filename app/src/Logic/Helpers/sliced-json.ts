@@ -189,5 +189,7 @@ export function yieldToBrowser(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Time one slice may take before the reader yields, in ms. */
+/** Time one slice reads at least before the reader yields, in ms. */
 export const sliceBudgetMs = 8;
+/** Time one slice reads at most, in ms: below a long task (50 ms) with the redraw after it. */
+export const maxSliceMs = 30;

@@ -2,7 +2,7 @@
 // in one MobX action, and yields so the browser can draw and answer taps. A long history would
 // otherwise hold the page for a second or more at start-up.
 import { runInAction } from 'mobx';
-import { sliceBudgetMs, yieldToBrowser, type SlicedEnvelope } from '../../Helpers/sliced-json';
+import { maxSliceMs, sliceBudgetMs, yieldToBrowser, type SlicedEnvelope } from '../../Helpers/sliced-json';
 import { obj, ReadError, type Json } from '../../Models/readers';
 
 /** One list of the bundle and where its records go. */
@@ -39,6 +39,10 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
       batch = [];
       runInAction(() => pending.forEach((step) => step()));
     };
+    // A slice reads for at least the budget, and longer when the browser's turn after the last one
+    // (mostly the screens redrawn from it) took longer: on a slow phone fewer, larger slices then
+    // keep the redraws from taking most of the time. Capped well under a long task.
+    let budget = sliceBudgetMs;
     let sliceStart = performance.now();
     try {
       for (const target of targets) {
@@ -47,12 +51,14 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
         for (const item of bundle.elements(target.key)) {
           const record: unknown = target.read(obj(item, target.key));
           batch.push(() => target.store(record));
-          if (performance.now() - sliceStart >= sliceBudgetMs) {
+          if (performance.now() - sliceStart >= budget) {
             commit();
             firstStored();
+            const yielded = performance.now();
             await yieldToBrowser();
             if (reading !== readings) throw new Superseded();
             sliceStart = performance.now();
+            budget = Math.min(maxSliceMs, Math.max(sliceBudgetMs, sliceStart - yielded));
           }
         }
       }
