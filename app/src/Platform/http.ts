@@ -24,6 +24,38 @@ export type HttpOutcome =
   /** Refused, broken, name lookup failed, blocked: nothing from the server. */
   | { kind: 'network'; error: string };
 
+/** Time the body may be decoded before the reader lets the browser draw, in ms. */
+const decodeSliceMs = 8;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The body as text, decoded chunk by chunk with a pause for the browser every few milliseconds:
+ * decoding a body of megabytes at once (a long order history) would hold the page meanwhile.
+ */
+async function readText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let sliceStart = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+    if (performance.now() - sliceStart >= decodeSliceMs) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
+  }
+  pieces.push(decoder.decode());
+  if (pieces.length <= 2) return pieces.join('');
+  // one copy into a flat string, in a task of its own rather than in the reader's first step
+  const text = pieces.join('');
+  await nextTask();
+  return text;
+}
+
 export async function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
   const controller = new AbortController();
   let timedOut = false;
@@ -39,7 +71,7 @@ export async function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
       signal: controller.signal,
       cache: 'no-store',
     });
-    const text = await res.text();
+    const text = await readText(res);
     return { kind: 'answer', status: res.status, contentType: res.headers.get('content-type') ?? '', text };
   } catch (e) {
     if (timedOut) return { kind: 'timeout' };
