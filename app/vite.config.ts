@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
-import { precompress, preloadFonts } from './scripts/precompress';
+import { precompress, preloadFonts } from './scripts/precompress.ts';
 
 const PUSH_SW_FILE = 'push-sw.js';
 const pushSwEntry = fileURLToPath(new URL('./src/service-worker/push-sw.ts', import.meta.url));
