@@ -3,6 +3,8 @@
 //    from the server's own clock (the event's sent_at to the receipt's at), and as the console
 //    sees it (from sending the console request to the receipt showing in GET /console/api/events/{id});
 //    once as is, once with the page's CPU slowed 4x;
+//  - push to a page on screen whose socket left its channels: deliverPushMessage to the notice on
+//    screen (6 pushes, each once the previous notice has gone);
 //  - push to notification: ServiceWorker.deliverPushMessage with the app closed, to the
 //    notification being listed by the service worker (p50, p95), and to its "push" receipt.
 // Run by hand after building the app (npm run build):
@@ -13,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { hasBrowser, launchBrowser, phoneContext } from '../support/browser';
 import { closeNotifications, eventView, percentile, providerChannel, PushDelivery, sendEvent, shownNotifications } from '../support/push';
-import { joined } from '../support/locators';
+import { channelMembers, joined } from '../support/locators';
 import { startServer, type RunningServer } from '../support/server';
 import { signIn } from '../support/signin';
 
@@ -74,6 +76,34 @@ async function main() {
     const page = await context.newPage();
     const channel = await providerChannel(server);
     await openPage(server, page, channel);
+    const delivery = await PushDelivery.open(context, server.http);
+
+    // A page on screen whose socket left its channels (the device reported no network) is handed
+    // each push by the service worker: time to its notice on screen.
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    while ((await channelMembers(server, channel)).length > 0) await sleep(50);
+    const toPageNotice: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const title = `به صفحه ${i}`;
+      const event = await sendEvent(server, channel, {
+        type: 'something_else',
+        f_id: '1',
+        is_show_alert: '1',
+        is_audio_alert: '0',
+        message: title,
+        status: 'info',
+      });
+      const started = performance.now();
+      await delivery.deliver(PushDelivery.payloadOf(event));
+      const notice = page.getByRole('status').filter({ hasText: title });
+      await notice.waitFor({ timeout: 10_000 });
+      toPageNotice.push(Math.round(performance.now() - started));
+      // Notices queue: the next one is timed once this one has gone.
+      await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+      await sleep(100);
+    }
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await joined(server, [channel]);
     const plain = await receiptRound(server, channel, 'رسید');
 
     const cdp = await context.newCDPSession(page);
@@ -81,7 +111,6 @@ async function main() {
     const throttled = await receiptRound(server, channel, 'کند');
     await cdp.detach();
 
-    const delivery = await PushDelivery.open(context, server.http);
     await page.close();
     const toNotification: number[] = [];
     const toReceipt: number[] = [];
@@ -126,6 +155,7 @@ async function main() {
       pushes,
       socketReceipt: plain,
       socketReceiptThrottled: throttled,
+      pushToPageNotice: figures(toPageNotice),
       pushToNotification: figures(toNotification),
       // Headless Chromium now and then resolves showNotification without listing the notification
       // (a bare service worker does the same); those pushes are counted here, not timed above.
