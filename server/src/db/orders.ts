@@ -604,30 +604,22 @@ export function askers(db: Db, orderId: number): number[] {
   );
 }
 
-/** Live counters for the profile and the service records. */
-function ownCounts(db: Db, providerId: number): { order_count: number; order_in_progress_count: number } {
-  const r = stmt(
-    db,
-    `SELECT COALESCE(SUM(state = 3), 0) AS done, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE accepted_provider_id = ?`,
-  ).get(providerId) as { done: number; doing: number };
-  return { order_count: r.done, order_in_progress_count: r.doing };
-}
-
 let registered = false;
-/** Puts the live order counters into the profile and service records (once per process). */
+/**
+ * Puts the live order counters into the profile and service records (once per process). The
+ * database keeps them as orders change, so a long history costs nothing here.
+ */
 export function registerOrderCounters(): void {
   if (registered) return;
   registered = true;
   profileExtras.push((db, p) => {
-    const has = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE accepted_provider_id = ?').get(p.id) as { n: number }).n;
+    const r = stmt(db, 'SELECT n, done, doing FROM provider_order_counts WHERE provider_id = ?').get(p.id) as
+      { n: number; done: number; doing: number } | undefined;
     // the seeded demo counters stand until the provider has real orders
-    return has > 0 ? ownCounts(db, p.id) : {};
+    return r && r.n > 0 ? { order_count: r.done, order_in_progress_count: r.doing } : {};
   });
   serviceCounters.orders = (db, serviceId) => {
-    const r = stmt(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(state = 2), 0) AS doing FROM orders WHERE service_id = ?').get(serviceId) as {
-      n: number;
-      doing: number;
-    };
-    return { order_count: r.n, order_in_progress_count: r.doing };
+    const r = stmt(db, 'SELECT n, doing FROM service_order_counts WHERE service_id = ?').get(serviceId) as { n: number; doing: number } | undefined;
+    return { order_count: r?.n ?? 0, order_in_progress_count: r?.doing ?? 0 };
   };
 }

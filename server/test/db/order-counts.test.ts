@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/index.js';
-import { assign, cancel, finish, insertOrder } from '../../src/db/orders.js';
+import { assign, cancel, finish, insertOrder, registerOrderCounters } from '../../src/db/orders.js';
+import { providerProfile } from '../../src/db/profile.js';
+import { providerServices } from '../../src/db/services.js';
 import { seedDemo } from '../../src/db/seed.js';
 
 /** The kept counters next to a fresh count of the orders themselves. */
@@ -40,6 +42,15 @@ describe('kept order counters', () => {
     db.prepare('UPDATE orders SET accepted_provider_id = NULL WHERE id = ?').run(b);
     c = counters(db);
     expect(c.kept).toEqual(c.counted);
+
+    // the profile and the service records report the kept counters
+    registerOrderCounters();
+    const mine = c.counted.providers.find((r) => (r as { id: number }).id === me) as { done: number; doing: number };
+    expect(providerProfile(db, me)).toMatchObject({ order_count: mine.done, order_in_progress_count: mine.doing });
+    for (const service of providerServices(db, me)) {
+      const counted = c.counted.services.find((r) => (r as { id: number }).id === service.id) as { n: number; doing: number } | undefined;
+      expect([service.id, service.order_count, service.order_in_progress_count]).toEqual([service.id, counted?.n ?? 0, counted?.doing ?? 0]);
+    }
 
     db.prepare('DELETE FROM order_answers WHERE order_id IN (?, ?)').run(a, b);
     db.prepare('DELETE FROM orders WHERE id IN (?, ?)').run(a, b);
