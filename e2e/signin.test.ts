@@ -131,4 +131,33 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await expect(page.getByLabel('شماره موبایل').inputValue()).resolves.toBe('09125550002');
     await context.close();
   });
+
+  it('Enter sends the number, the back arrow returns to Login with it, and a code in Persian digits signs in', async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await page.getByText(loginPrompt).waitFor();
+    // the mobile field turns Persian digits into Latin ones; Enter sends, as the button does
+    await page.getByLabel('شماره موبایل').fill('۰۹۱۲۵۵۵۰۰۰۳');
+    await page.getByLabel('شماره موبایل').press('Enter');
+    await page.getByText('کد تایید به شماره ی 09125550003 ارسال شد').waitFor();
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByText(loginPrompt).waitFor();
+    await expect(page.getByLabel('شماره موبایل').inputValue()).resolves.toBe('09125550003');
+    expect(page.url()).toMatch(/^http/);
+
+    // a code typed in Persian and Arabic-Indic digits, as an SMS may write it
+    await page.getByLabel('شماره موبایل').fill('09125550004');
+    await page.getByRole('button', { name: 'ثبت نام / ورود' }).click();
+    await page.getByText('کد تایید به شماره ی 09125550004 ارسال شد').waitFor();
+    const code = await latestCode(server, '9125550004');
+    const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const arabic = persian.slice(0, 2) + persian.slice(2).replace(/[\u06F0-\u06F9]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x06f0 + 0x0660));
+    const verified = page.waitForResponse((r) => r.url().endsWith('/provider_api/v1/user/verify'));
+    await page.getByLabel('کد تایید').fill(arabic);
+    expect((await verified).status()).toBe(200);
+    await page.getByText('تغییر دهید .').waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

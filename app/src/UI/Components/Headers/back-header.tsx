@@ -5,10 +5,12 @@ import css from './headers.module.css';
 
 export interface BackHeaderProps {
   title: string;
+  /** What the arrow does; by default it closes the current screen. */
+  onBack?: () => void;
 }
 
 /** Header of secondary screens: logo and title at the start, back at the end. */
-export function BackHeader({ title }: BackHeaderProps) {
+export function BackHeader({ title, onBack }: BackHeaderProps) {
   return (
     <header className={css.bar}>
       <div className={css.start}>
@@ -17,7 +19,7 @@ export function BackHeader({ title }: BackHeaderProps) {
           {title}
         </h1>
       </div>
-      <button type="button" className={css.back} aria-label="بازگشت" onClick={() => pop()}>
+      <button type="button" className={css.back} aria-label="بازگشت" onClick={() => (onBack ? onBack() : pop())}>
         <Img src="assets/images/arrow.svg" color={colors.text} />
       </button>
     </header>

@@ -8,10 +8,12 @@ export interface MobileInputProps {
   /** Called with the whole text after every change. */
   onChange: (text: string) => void;
   initValue?: string | null;
+  /** Run by the keyboard's Enter key; without it Enter moves to the next field. */
+  onSubmit?: () => void;
 }
 
 /** The mobile-number field of sign-in: digits only, left to right, after the country code. */
-export function MobileInput({ onChange, initValue }: MobileInputProps) {
+export function MobileInput({ onChange, initValue, onSubmit }: MobileInputProps) {
   const [value, setValue] = useState(initValue ?? '');
   const field = useRef<HTMLInputElement>(null);
   useReleaseFocusOnKeyboardHide(field);
@@ -25,7 +27,7 @@ export function MobileInput({ onChange, initValue }: MobileInputProps) {
         inputMode="numeric"
         pattern="[0-9]*"
         autoComplete="tel-national"
-        enterKeyHint="next"
+        enterKeyHint={onSubmit ? 'send' : 'next'}
         dir="ltr"
         aria-label="شماره موبایل"
         placeholder="_ _ _  _ _ _  _ _ _ _"
@@ -40,7 +42,8 @@ export function MobileInput({ onChange, initValue }: MobileInputProps) {
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            focusNextField(e.currentTarget);
+            if (onSubmit) onSubmit();
+            else focusNextField(e.currentTarget);
           }
         }}
       />

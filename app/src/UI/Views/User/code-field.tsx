@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { digitsOnly } from '../../../Public/digits';
 import styles from './verify.module.css';
 
 interface CodeFieldProps {
@@ -12,11 +13,12 @@ interface CodeFieldProps {
  * suggestion work as usual) laid over four boxes that show the digits, left to right.
  */
 export function CodeField({ length = 4, initValue = '', onChange }: CodeFieldProps) {
-  const [value, setValue] = useState(initValue.replace(/\D/g, '').slice(0, length));
+  const [value, setValue] = useState(digitsOnly(initValue).slice(0, length));
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const change = (raw: string) => {
-    const digits = raw.replace(/\D/g, '').slice(0, length);
+    // A code pasted from an SMS may be written in Persian or Arabic-Indic digits.
+    const digits = digitsOnly(raw).slice(0, length);
     if (digits === value) return;
     setValue(digits);
     onChange(digits);

@@ -27,7 +27,7 @@ export function Login() {
         <div className={styles.gap50} />
         <div style={font(fontTypes.heading4, 0xff616161)}>شماره موبایلتان را وارد کنید :</div>
         <div className={styles.gap20} />
-        <MobileInput initValue={UserController.mobile} onChange={(text) => (UserController.mobile = text)} />
+        <MobileInput initValue={UserController.mobile} onChange={(text) => (UserController.mobile = text)} onSubmit={submit} />
         <div className={styles.gap30} />
         <Btn type={btnType.primary} text="ثبت نام / ورود" onPressed={submit} />
       </div>

@@ -27,6 +27,8 @@ const ResendLine = observer(function ResendLine() {
   );
 });
 
+const backToLogin = () => replaceNamed('/login');
+
 /** Sign-in, step two: the code sent by SMS. Four digits start the verification by themselves. */
 export function Verify() {
   const font = AppController.fontStyle;
@@ -36,7 +38,8 @@ export function Verify() {
   };
   return (
     <div className={styles.screen}>
-      <BackHeader title="ثبت نام" />
+      {/* Verify replaced Login, so there is no screen below to pop: go back by replacing. */}
+      <BackHeader title="ثبت نام" onBack={backToLogin} />
       <div className={styles.body}>
         <Img src="assets/images/sms.svg" width={90} height={90} color={AppController.primaryColor} />
         <div className={styles.gap50} />
@@ -57,7 +60,7 @@ export function Verify() {
           type="button"
           className={styles.link}
           style={font(fontTypes.heading4, AppController.primaryColor)}
-          onClick={() => replaceNamed('/login')}
+          onClick={backToLogin}
         >
           تغییر دهید .
         </button>
