@@ -83,6 +83,11 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await page.getByLabel('افزودن').click();
     await page.getByText('متن رزومه را وارد نمایید').waitFor();
     const field = page.getByRole('textbox');
+    // the sheet's own 25 on each side, once: 340 of a 390-wide screen
+    const contentWidth = await page
+      .getByRole('dialog', { name: 'متن رزومه را وارد نمایید' })
+      .evaluate((d) => d.querySelector('[class*="sheetContent"] > *')!.getBoundingClientRect().width);
+    expect(contentWidth).toBe(340);
     await field.fill('دوازده سال سابقه‌ی لوله کشی و تاسیسات.');
     await page.waitForTimeout(600);
     await shot(page, 'resume-text-sheet');
@@ -108,6 +113,16 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await (await chooser).setFiles({ name: 'work.png', mimeType: 'image/png', buffer: png(340, 200, [0, 150, 120]) });
     await page.getByLabel('تصویر 1').waitFor();
     await shot(page, 'resume-image-sheet');
+    // its preview is square, narrower than 340 on this screen
+    await page.getByLabel('تصویر 1').click();
+    const preview = (await page.getByRole('button', { name: 'حذف تصویر' }).evaluate((b) => {
+      const r = b.parentElement!.getBoundingClientRect();
+      return { width: r.width, height: r.height };
+    }));
+    expect(preview.width).toBeLessThanOrEqual(340);
+    expect(preview.height).toBe(preview.width);
+    await page.getByRole('button', { name: 'بستن پنجره' }).click();
+    await page.getByRole('button', { name: 'حذف تصویر' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('تصاویر نمونه کار خود را وارد کنید').waitFor({ state: 'detached' });
     await page.getByText('در انتظار تایید', { exact: true }).waitFor();
@@ -152,6 +167,14 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await bar.waitFor();
     await page.waitForFunction(() => Number(document.querySelector('[aria-label="پیشرفت بارگذاری"]')?.getAttribute('aria-valuenow')) > 0);
     await shot(page, 'resume-video-progress');
+    // the green part grows from the right edge, as the text runs
+    const edges = await bar.evaluate((el) => {
+      const fill = el.firstElementChild!.getBoundingClientRect();
+      const all = el.getBoundingClientRect();
+      return { fillRight: fill.right, barRight: all.right, fillLeft: fill.left, barLeft: all.left };
+    });
+    expect(edges.fillRight).toBe(edges.barRight);
+    expect(edges.fillLeft).toBeGreaterThan(edges.barLeft);
     expect((await answered).status()).toBe(200);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     expect(ranges).toEqual([`bytes 0-${size - 1}/${size}`]);
@@ -250,6 +273,24 @@ describe.skipIf(!hasBrowser)('location step', () => {
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.getByTestId('register-map').waitFor();
     await page.locator('.leaflet-tile-loaded').first().waitFor();
+    // the pin's drawn tip, not its box's bottom, is on the map's centre (the stored point)
+    const { tip, centre } = await page.evaluate(async () => {
+      const box = document.querySelector('[data-testid="map-pin"]')!.getBoundingClientRect();
+      const map = document.querySelector('[data-testid="register-map"]')!.getBoundingClientRect();
+      // the same drawing at the pin's box, fitted the way the tinted image fits it
+      const probe = document.createElement('div');
+      probe.innerHTML = await (await fetch('/assets/images/map.svg')).text();
+      const svg = probe.querySelector('svg')!;
+      svg.setAttribute('width', String(box.width));
+      svg.setAttribute('height', String(box.height));
+      Object.assign(probe.style, { position: 'fixed', left: `${box.left}px`, top: `${box.top}px`, lineHeight: '0' });
+      document.body.append(probe);
+      const drawn = probe.querySelector('path')!.getBoundingClientRect();
+      probe.remove();
+      return { tip: { x: drawn.left + drawn.width / 2, y: drawn.bottom }, centre: { x: map.left + map.width / 2, y: map.top + map.height / 2 } };
+    });
+    expect(Math.abs(tip.y - centre.y)).toBeLessThan(1);
+    expect(Math.abs(tip.x - centre.x)).toBeLessThan(1);
   });
 
   it("opens on the record's point and looks up the point under the pin", async () => {

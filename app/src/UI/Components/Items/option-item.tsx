@@ -15,11 +15,17 @@ export function OptionItem({ option }: { option: Option }) {
         {option.title ?? ''}
       </h2>
       <div className={css.row} style={fontStyle(fontTypes.text1, colors.hint)}>
-        <Img src="assets/images/money.svg" width={12} height={12} color={primaryColor} />
-        <span className={css.nowrap}>{`قیمت : ${shown(option.price)} تومان`}</span>
-        <Img src="assets/images/clock.svg" width={12} height={12} color={primaryColor} />
-        <span className={css.nowrap}>{`زمان : ${shown(option.time)} دقیقه`}</span>
-        <span className={css.spacer} />
+        {/* A long price and time wrap onto two lines instead of pushing the marks off the card. */}
+        <span className={css.optionFacts}>
+          <span className={css.optionFact}>
+            <Img src="assets/images/money.svg" width={12} height={12} color={primaryColor} />
+            <span data-testid="option-price">{`قیمت : ${shown(option.price)} تومان`}</span>
+          </span>
+          <span className={css.optionFact}>
+            <Img src="assets/images/clock.svg" width={12} height={12} color={primaryColor} />
+            <span data-testid="option-time">{`زمان : ${shown(option.time)} دقیقه`}</span>
+          </span>
+        </span>
         <button type="button" className={css.icon} aria-label="حذف گزینه" onClick={() => void MainController.deleteQuestionOption(option)}>
           <Img src="assets/images/remove.svg" width={20} height={20} color={colors.hint} />
         </button>

@@ -158,14 +158,17 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
             <div className={styles.title} style={fontStyle(fontTypes.heading4, colors.text)}>
               {order.service?.title ?? ''}
             </div>
-            <div className={styles.line} style={fontStyle(fontTypes.heading5, colors.textMuted)}>
-              <Img src="assets/images/date.svg" width={14} height={14} color={colors.textMuted} />
-              <span>{order.fullDate ?? ''}</span>
+            {/* The date and time are never cut: on a narrow card the time moves under the date. */}
+            <div className={`${styles.line} ${styles.when}`} style={fontStyle(fontTypes.heading5, colors.textMuted)}>
+              <span className={styles.part}>
+                <Img src="assets/images/date.svg" width={14} height={14} color={colors.textMuted} />
+                <span data-testid="order-date">{order.fullDate ?? ''}</span>
+              </span>
               {showTime && (
-                <>
+                <span className={styles.part}>
                   <Img src="assets/images/clock.svg" width={14} height={14} color={colors.textMuted} />
-                  <span>{order.fullTime ?? ''}</span>
-                </>
+                  <span data-testid="order-time">{order.fullTime ?? ''}</span>
+                </span>
               )}
             </div>
             <div className={styles.line} style={fontStyle(fontTypes.heading5)}>
@@ -211,7 +214,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         <div className={styles.lower}>
           <span className={styles.price} style={fontStyle(fontTypes.heading4, primaryColor)}>
             <MoneyIcon color={cssColor(primaryColor)} />
-            {price !== undefined && <span>{price}</span>}
+            {price !== undefined && <span data-testid="order-price">{price}</span>}
           </span>
           <button type="button" className={styles.more} style={fontStyle(fontTypes.text1, colors.hint)} onClick={() => openDetail(order)}>
             مشاهده و جزيیات

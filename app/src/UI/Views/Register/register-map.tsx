@@ -82,7 +82,7 @@ export function RegisterMap({ controller }: { controller?: MapController }) {
       {/* Leaflet lays out tiles left to right; the page is right to left. */}
       <div ref={boxRef} className={styles.map} dir="ltr" />
       {failed && <div className={styles.unavailable}>نقشه در دسترس نیست</div>}
-      <div className={styles.pin} aria-hidden="true">
+      <div className={styles.pin} aria-hidden="true" data-testid="map-pin">
         <Img src="assets/images/map.svg" width={50} height={70} color={primaryColor} />
       </div>
       <button type="button" className={styles.locate} style={{ boxShadow: shadowCss }} aria-label="موقعیت من" onClick={() => void locateMe(own)}>
