@@ -1,5 +1,7 @@
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { setBackInterceptor } from '../../../Platform/navigator';
 import {
   closePopup,
@@ -25,23 +27,57 @@ const noticeClass: Record<Notice['type'], string> = {
   warning: styles.warning,
 };
 
+/** When each notice first showed: moving the host into or out of a dialog remounts the notice. */
+const shownAt = new Map<number, number>();
+
 function NoticeView({ notice }: { notice: Notice }) {
+  const [since] = useState(() => {
+    if (!shownAt.has(notice.id)) shownAt.set(notice.id, performance.now());
+    return performance.now() - shownAt.get(notice.id)!;
+  });
   useEffect(() => {
-    const t = setTimeout(() => dropNotice(notice.id), noticeTiming.slide * 2 + noticeTiming.stay);
+    const t = setTimeout(
+      () => {
+        shownAt.delete(notice.id);
+        dropNotice(notice.id);
+      },
+      Math.max(0, noticeTiming.slide * 2 + noticeTiming.stay - since),
+    );
     return () => clearTimeout(t);
-  }, [notice.id]);
+  }, [notice.id, since]);
   return (
-    <div className={`${styles.notice} ${noticeClass[notice.type]}`} role="status" aria-live="polite">
+    <div
+      className={`${styles.notice} ${noticeClass[notice.type]}`}
+      role="status"
+      aria-live="polite"
+      // A remounted notice goes on where it was in its slide.
+      style={since > 0 ? { animationDelay: `${-since}ms` } : undefined}
+    >
       <span className={styles.noticeGap} />
       <span className={styles.noticeText}>{notice.message}</span>
     </div>
   );
 }
 
-/** One notice at a time; the next waits until this one has gone. */
+/** The <dialog> element of each open popup, by popup id. */
+const dialogElements = observable.map<number, HTMLDialogElement>({}, { deep: false });
+
+/**
+ * One notice at a time; the next waits until this one has gone. An open dialog or sheet sits in
+ * the browser's top layer, above any z-index, and makes the rest of the page inert, so while one is
+ * open the notice is drawn inside the topmost of them: above its content and its backdrop, and
+ * still read out.
+ */
 const NoticeHost = observer(function NoticeHost() {
   const first = notices.length > 0 ? notices[0] : undefined;
-  return <div className={styles.noticeHost}>{first && <NoticeView key={first.id} notice={first} />}</div>;
+  const top = popups.length > 0 ? popups[popups.length - 1] : undefined;
+  const inside = top === undefined ? undefined : dialogElements.get(top.id);
+  const host = (
+    <div className={styles.noticeHost} data-testid="notice-host">
+      {first && <NoticeView key={first.id} notice={first} />}
+    </div>
+  );
+  return inside ? createPortal(host, inside) : host;
 });
 
 function render(content: PopupContent, close: () => void) {
@@ -71,8 +107,14 @@ function useKeyboardInset(): number {
   return inset;
 }
 
-function useModal() {
+function useModal(id: number) {
   const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    runInAction(() => dialogElements.set(id, d));
+    return () => runInAction(() => void dialogElements.delete(id));
+  }, [id]);
   useEffect(() => {
     const d = ref.current;
     if (!d || d.open) return;
@@ -94,7 +136,7 @@ function useModal() {
 
 /** A popup's <dialog>, closed by Escape or by a click on its backdrop. */
 function usePopupDialog(entry: PopupEntry) {
-  const ref = useModal();
+  const ref = useModal(entry.id);
   const close = () => closePopup(entry.id);
   const onCancel = (e: SyntheticEvent) => {
     e.preventDefault();
