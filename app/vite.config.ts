@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { precompress, preloadFonts } from './scripts/precompress.ts';
+import { appShellPrecache, stylesAfterSplash } from './scripts/app-shell-precache.ts';
 
 const PUSH_SW_FILE = 'push-sw.js';
 const pushSwEntry = fileURLToPath(new URL('./src/service-worker/push-sw.ts', import.meta.url));
@@ -54,7 +55,15 @@ function pushServiceWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pushServiceWorker(), preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/), precompress()],
+  // The app shell's list is written into sw.js before the files are compressed.
+  plugins: [
+    react(),
+    pushServiceWorker(),
+    preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
+    stylesAfterSplash(),
+    appShellPrecache(),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
