@@ -8,6 +8,7 @@ import { AppController } from './Logic/Controllers/app-controller';
 import { loadConfig } from './Platform/config';
 import { appClosed } from './Platform/app-info';
 import { registerServiceWorker } from './Platform/notifications';
+import { installSwipeGuard } from './Platform/swipe-guard';
 import { stack, startNavigator } from './Platform/navigator';
 import { PopupsLayer } from './UI/Components/Popups/popups-layer';
 import { ScreenBoundary } from './UI/Components/General/screen-boundary';
@@ -83,6 +84,8 @@ async function main() {
   void keepConnectionErrorPicture();
   // The service worker makes the app installable and raises its notifications.
   void registerServiceWorker();
+  // A sideways swipe that nothing scrolls never becomes the browser's back.
+  installSwipeGuard();
 }
 
 void main();
