@@ -124,7 +124,9 @@ describe.skipIf(!hasBrowser)('offline start and the first paint', () => {
     // painted as soon as the document was in, not after the script's 2 s and its chunks' more
     expect(paint.firstPaint).toBeDefined();
     expect(paint.firstPaint! - paint.documentEnd).toBeLessThan(1000);
-    console.log(`slow start: first paint ${Math.round(paint.firstPaint!)} ms after navigation start (document in at ${Math.round(paint.documentEnd)} ms)`);
+    console.log(
+      `slow start: first paint ${Math.round(paint.firstPaint!)} ms after navigation start (document in at ${Math.round(paint.documentEnd)} ms)`,
+    );
     await shot(page, 'slow-start-static-splash');
     await page.getByText(loginPrompt).waitFor({ timeout: 30_000 });
     await context.close();

@@ -115,10 +115,10 @@ describe.skipIf(!hasBrowser)('resume', () => {
     await shot(page, 'resume-image-sheet');
     // its preview is square, narrower than 340 on this screen
     await page.getByLabel('تصویر 1').click();
-    const preview = (await page.getByRole('button', { name: 'حذف تصویر' }).evaluate((b) => {
+    const preview = await page.getByRole('button', { name: 'حذف تصویر' }).evaluate((b) => {
       const r = b.parentElement!.getBoundingClientRect();
       return { width: r.width, height: r.height };
-    }));
+    });
     expect(preview.width).toBeLessThanOrEqual(340);
     expect(preview.height).toBe(preview.width);
     await page.getByRole('button', { name: 'بستن پنجره' }).click();

@@ -75,10 +75,7 @@ describe.skipIf(!hasBrowser)('swipes', () => {
     // a started order of the demo provider, with pictures among its documents
     const { data: options } = await server.consoleApi<{ data: { providers: { id: number; mobile: string }[] } }>('GET', '/orders/options');
     const me = options.providers.find((p) => p.mobile.replace(/^0/, '') === '9120000001')!;
-    const { data: own } = await server.consoleApi<{ data: { id: number; customer: string; date: string }[] }>(
-      'GET',
-      `/orders?provider_id=${me.id}`,
-    );
+    const { data: own } = await server.consoleApi<{ data: { id: number; customer: string; date: string }[] }>('GET', `/orders?provider_id=${me.id}`);
     const order = own.find((o) => o.customer === 'محمد جعفری')!;
     await page.getByRole('tab', { name: 'در حال انجام', exact: true }).click();
     await page.locator(`button[data-day="${order.date}"]`).click();

@@ -56,12 +56,7 @@ export function Verify() {
       </div>
       <div className={styles.change}>
         <span style={font(fontTypes.heading4, 0xff616161)}>{'شماره موبایل وارد شده اشتباه است ؟ آن را '}</span>
-        <button
-          type="button"
-          className={styles.link}
-          style={font(fontTypes.heading4, AppController.primaryColor)}
-          onClick={backToLogin}
-        >
+        <button type="button" className={styles.link} style={font(fontTypes.heading4, AppController.primaryColor)} onClick={backToLogin}>
           تغییر دهید .
         </button>
       </div>
