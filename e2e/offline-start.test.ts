@@ -99,7 +99,8 @@ describe.skipIf(!hasBrowser)('offline start and the first paint', () => {
     const next = { ...builtShell(appDir), version: 'f'.repeat(16) };
     writeFileSync(worker, readFileSync(worker, 'utf8').replace(/^const APP_SHELL = .*;$/m, `const APP_SHELL = ${JSON.stringify(next)};`));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await expect.poll(async () => Object.keys(await cachesOf(page)), { timeout: 15_000 }).toEqual([`app-shell-${next.version}`]);
+    // installing fetches the whole shell again, which takes a while on a busy machine
+    await expect.poll(async () => Object.keys(await cachesOf(page)), { timeout: 45_000 }).toEqual([`app-shell-${next.version}`]);
     const index = await page.evaluate(async () => (await (await caches.match('/index.html'))!.text()).includes('next build'));
     expect(index).toBe(true);
     await context.close();

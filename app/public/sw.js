@@ -71,7 +71,8 @@ function isAppPage(url) {
 async function networkFirst(request, cacheKey) {
   try {
     const answer = await fetch(request);
-    if (cacheKey === CONFIG_URL && answer.ok) {
+    // Only into this build's cache while it is there: an old worker must not bring its cache back.
+    if (cacheKey === CONFIG_URL && answer.ok && (await caches.has(SHELL_CACHE))) {
       const cache = await caches.open(SHELL_CACHE);
       await cache.put(cacheKey, answer.clone());
     }

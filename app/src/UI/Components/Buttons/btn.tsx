@@ -29,7 +29,13 @@ export function Btn({ onPressed, type, text, isHalf = false, width, height, font
     height: height ?? 45,
   };
   return (
-    <button type="button" className={`${css.btn} ${css[type] ?? css.primary}`} style={style} disabled={disabled} onClick={() => runAction(onPressed)}>
+    <button
+      type="button"
+      className={`${css.btn} ${css[type] ?? css.primary} hit-area`}
+      style={style}
+      disabled={disabled}
+      onClick={() => runAction(onPressed)}
+    >
       {text}
     </button>
   );

@@ -87,7 +87,12 @@ export const CardItem = observer(function CardItem({ account }: { account: Accou
         <span className={styles.title} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
           {account.title ?? ''}
         </span>
-        <button type="button" className={styles.remove} aria-label="حذف حساب" onClick={() => void MainController.removeAccount(account)}>
+        <button
+          type="button"
+          className={`${styles.remove} hit-area`}
+          aria-label="حذف حساب"
+          onClick={() => void MainController.removeAccount(account)}
+        >
           <CloseIcon color={grey} size={20} />
         </button>
       </div>
@@ -100,7 +105,7 @@ export const CardItem = observer(function CardItem({ account }: { account: Accou
         </span>
         <button
           type="button"
-          className={styles.chip}
+          className={`${styles.chip} hit-area`}
           style={{
             background: cssColor(withOpacity(primaryColor, 0.15)),
             color: cssColor(primaryColor),

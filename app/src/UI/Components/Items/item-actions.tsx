@@ -6,10 +6,10 @@ import css from './time-items.module.css';
 export function EditRemoveActions({ onEdit, onRemove }: { onEdit: () => void; onRemove: () => void }) {
   return (
     <span className={css.actions}>
-      <button type="button" className={css.action} aria-label="ویرایش" onClick={onEdit}>
+      <button type="button" className={`${css.action} hit-area`} aria-label="ویرایش" onClick={onEdit}>
         <Img src="assets/images/edit.svg" width={18} height={18} color={colors.hint} />
       </button>
-      <button type="button" className={css.action} aria-label="حذف" onClick={onRemove}>
+      <button type="button" className={`${css.action} hit-area`} aria-label="حذف" onClick={onRemove}>
         <Img src="assets/images/remove.svg" width={17} height={18} color={colors.hint} />
       </button>
     </span>

@@ -26,10 +26,15 @@ export function OptionItem({ option }: { option: Option }) {
             <span data-testid="option-time">{`زمان : ${shown(option.time)} دقیقه`}</span>
           </span>
         </span>
-        <button type="button" className={css.icon} aria-label="حذف گزینه" onClick={() => void MainController.deleteQuestionOption(option)}>
+        <button
+          type="button"
+          className={`${css.icon} hit-area`}
+          aria-label="حذف گزینه"
+          onClick={() => void MainController.deleteQuestionOption(option)}
+        >
           <Img src="assets/images/remove.svg" width={20} height={20} color={colors.hint} />
         </button>
-        <button type="button" className={css.icon} aria-label="ویرایش گزینه" onClick={() => openEditOption(option)}>
+        <button type="button" className={`${css.icon} hit-area`} aria-label="ویرایش گزینه" onClick={() => openEditOption(option)}>
           <Img src="assets/images/edit.svg" width={20} height={20} color={colors.hint} />
         </button>
       </div>

@@ -129,7 +129,12 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
   let corner = null;
   if (!own) {
     corner = (
-      <button type="button" className={styles.close} aria-label="پنهان کردن" onClick={() => void MainController.hideRequestedOrders(order)}>
+      <button
+        type="button"
+        className={`${styles.close} hit-area`}
+        aria-label="پنهان کردن"
+        onClick={() => void MainController.hideRequestedOrders(order)}
+      >
         <CloseIcon color={muted} />
       </button>
     );
@@ -137,7 +142,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
     corner = (
       <button
         type="button"
-        className={styles.chip}
+        className={`${styles.chip} hit-area`}
         style={{ fontSize: 9, color: cssColor(primaryColor), background: primarySoft }}
         onClick={() => openCancelSheet(order)}
       >
@@ -192,7 +197,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
               {me !== undefined && order.providerId === me && (
                 <button
                   type="button"
-                  className={styles.chip}
+                  className={`${styles.chip} hit-area`}
                   style={{ ...fontStyle(fontTypes.heading5, red), background: cssColor(withOpacity(red, 0.15)) }}
                   onClick={() => openDeclineDialog(order)}
                 >
@@ -201,7 +206,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
               )}
               <button
                 type="button"
-                className={styles.chip}
+                className={`${styles.chip} hit-area`}
                 style={{ ...fontStyle(fontTypes.heading5, primaryColor), background: primarySoft }}
                 onClick={() => openAcceptSheet(order)}
               >

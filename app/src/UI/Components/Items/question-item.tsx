@@ -34,10 +34,15 @@ export function QuestionItem({ question }: { question: ServiceQuestion }) {
           />
         ) : null}
         <span className={css.spacer} />
-        <button type="button" className={css.icon} aria-label="ویرایش سوال" onClick={() => openEditQuestion(question)}>
+        <button type="button" className={`${css.icon} hit-area`} aria-label="ویرایش سوال" onClick={() => openEditQuestion(question)}>
           <Img src="assets/images/edit.svg" width={20} height={20} color={colors.hint} />
         </button>
-        <button type="button" className={css.icon} aria-label="حذف سوال" onClick={() => void MainController.deleteServiceQuestion(question)}>
+        <button
+          type="button"
+          className={`${css.icon} hit-area`}
+          aria-label="حذف سوال"
+          onClick={() => void MainController.deleteServiceQuestion(question)}
+        >
           <Img src="assets/images/remove.svg" width={20} height={20} color={colors.hint} />
         </button>
       </div>

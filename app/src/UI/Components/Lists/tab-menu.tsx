@@ -1,4 +1,4 @@
-import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { currentEntry } from '../../../Platform/navigator';
 import { colors, cssColor } from '../../../Public/styles';
 import { Img } from '../General/img';
@@ -107,6 +107,22 @@ export function TabMenu({ children }: TabMenuProps) {
     scrollToPage(index, true);
   };
 
+  const bar = useRef<HTMLElement>(null);
+  // Arrow keys move along the tabs in reading order (right to left), Home and End to the ends.
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    const count = Math.max(pages.length, 1);
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const step: Record<string, number> = { ArrowLeft: rtl ? 1 : -1, ArrowRight: rtl ? -1 : 1 };
+    let next: number | undefined;
+    if (e.key in step) next = (selected + step[e.key] + count) % count;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = count - 1;
+    if (next === undefined) return;
+    e.preventDefault();
+    tap(next);
+    bar.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]')[next]?.focus();
+  };
+
   return (
     <div className={css.menu}>
       <div ref={pager} className={css.pager}>
@@ -120,7 +136,8 @@ export function TabMenu({ children }: TabMenuProps) {
               role="tabpanel"
               id={`tab-page-${i}`}
               aria-label={tabs[i].label}
-              aria-hidden={i !== selected}
+              // Off-screen pages are out of reach: Tab never lands in them, nor does a screen reader.
+              inert={i !== selected}
               data-selected={i === selected}
             >
               {mounted ? page : null}
@@ -130,7 +147,7 @@ export function TabMenu({ children }: TabMenuProps) {
       </div>
       {/* The shell's navigation bar, announced as the tab list it drives. */}
       {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-to-interactive-role */}
-      <nav className={css.bar} role="tablist">
+      <nav ref={bar} className={css.bar} role="tablist" aria-label="منوی اصلی" onKeyDown={onKeyDown}>
         {tabs.slice(0, Math.max(pages.length, 1)).map((tab, i) => {
           const on = i === selected;
           const color = on ? colors.primary : colors.text;
@@ -142,6 +159,7 @@ export function TabMenu({ children }: TabMenuProps) {
               className={css.tab}
               aria-selected={on}
               aria-controls={`tab-page-${i}`}
+              tabIndex={on ? 0 : -1}
               onClick={() => tap(i)}
             >
               <Img src={tab.icon} width={tab.width} height={tab.height} color={color} />
@@ -152,7 +170,7 @@ export function TabMenu({ children }: TabMenuProps) {
             </button>
           );
         })}
-      </nav>
+      </div>
     </div>
   );
 }

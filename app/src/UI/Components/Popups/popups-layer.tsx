@@ -118,18 +118,25 @@ function useModal(id: number) {
   useEffect(() => {
     const d = ref.current;
     if (!d || d.open) return;
+    // Closing gives the focus back to the control that opened the popup, as a native close would;
+    // here the dialog is removed rather than closed.
+    const opener = document.activeElement;
+    const giveBack = () => {
+      if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
+    };
     // Focus the dialog itself afterwards, not its first button (the close cross would look selected).
     d.tabIndex = -1;
     if (typeof d.showModal === 'function') {
       try {
         d.showModal();
         d.focus();
-        return;
+        return giveBack;
       } catch {
         // not connected yet or unsupported: fall back to a plain open dialog
       }
     }
     d.setAttribute('open', '');
+    return giveBack;
   }, []);
   return ref;
 }

@@ -10,6 +10,8 @@ export interface SelectBoxProps<V> {
   /** The selected entry value; the hint shows while it is absent or matches no entry. */
   value?: V | null;
   hint: string;
+  /** The list's name for a screen reader; the hint when absent. */
+  label?: string;
   /** Small image before the hint. */
   icon?: ReactNode;
   onChange?: (value: V) => void;
@@ -27,7 +29,7 @@ export function selectBoxWidth(isHalf: boolean, width: number | undefined, scree
  * A drop-down list on the platform's own <select>: the closed box shows the chosen entry (or the
  * hint row), and the transparent <select> over the whole box opens the list on a tap anywhere.
  */
-export function SelectBox<V>({ items, value, hint, icon, onChange, isHalf = false, width }: SelectBoxProps<V>) {
+export function SelectBox<V>({ items, value, hint, label, icon, onChange, isHalf = false, width }: SelectBoxProps<V>) {
   const screen = useScreenWidth();
   const [current, setCurrent] = useOwnValue<V | null | undefined>(value);
   const entries = itemEntries(items);
@@ -51,7 +53,7 @@ export function SelectBox<V>({ items, value, hint, icon, onChange, isHalf = fals
       </div>
       <select
         className={css.select}
-        aria-label={hint}
+        aria-label={label ?? hint}
         value={selected >= 0 ? String(selected) : ''}
         onChange={(e) => {
           const i = Number(e.target.value);

@@ -11,14 +11,14 @@ export function MainIndex() {
   return (
     <div className={styles.shell}>
       <MainHeader />
-      <div className={styles.tabs}>
+      <main className={styles.tabs}>
         <TabMenu>
           <WorksList />
           <MyWorks />
           <PaymentsList />
           <Profile />
         </TabMenu>
-      </div>
+      </main>
     </div>
   );
 }

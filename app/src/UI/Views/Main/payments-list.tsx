@@ -146,7 +146,8 @@ export function PaymentsList() {
         classes={{ bar: styles.tabs, tab: styles.tab, indicator: styles.indicator }}
         tabStyle={(selected) => ({ color: cssColor(selected ? colors.text : colors.textMuted), fontFamily: fontStyle(fontTypes.text1).fontFamily })}
       />
-      <div className={styles.list} role="tabpanel" aria-label={paymentTabs[tab]}>
+      {/* Focusable, so the keyboard can scroll the list too. */}
+      <div className={styles.list} role="tabpanel" aria-label={paymentTabs[tab]} tabIndex={0}>
         {tab === 0 ? <FinancialPage /> : <WalletPage />}
       </div>
     </div>

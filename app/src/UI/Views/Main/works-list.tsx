@@ -29,7 +29,13 @@ export const FilterSheet = observer(function FilterSheet({ onClose }: { onClose:
       <div className={styles.label} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
         انتخاب روز :
       </div>
-      <SelectBox items={dayFilterItems()} value={MainController.filterDay.get()} hint="" onChange={(v) => MainController.setFilterDay(v)} />
+      <SelectBox
+        items={dayFilterItems()}
+        value={MainController.filterDay.get()}
+        hint=""
+        label="انتخاب روز"
+        onChange={(v) => MainController.setFilterDay(v)}
+      />
       <div className={styles.label} style={fontStyle(fontTypes.heading4, colors.textSecondary)}>
         نوع خدمات :
       </div>
@@ -37,6 +43,7 @@ export const FilterSheet = observer(function FilterSheet({ onClose }: { onClose:
         items={typeFilterItems}
         value={MainController.filterType.get()}
         hint=""
+        label="نوع خدمات"
         icon={<Img src="assets/images/info.svg" width={16} height={16} color={colors.hint} />}
         onChange={(v) => MainController.setFilterType(v)}
       />

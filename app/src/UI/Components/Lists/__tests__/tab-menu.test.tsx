@@ -17,7 +17,7 @@ function Shell() {
 }
 
 const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
-const shownPage = () => Array.from(document.querySelectorAll('[role=tabpanel]')).findIndex((p) => p.getAttribute('aria-hidden') === 'false');
+const shownPage = () => Array.from(document.querySelectorAll('[role=tabpanel]')).findIndex((p) => !p.hasAttribute('inert'));
 
 describe('TabMenu', () => {
   it('starts at the first tab, shows the page of a tapped tab and recolours it', () => {
