@@ -98,6 +98,10 @@ describe.skipIf(!hasBrowser)('offline start and the first paint', () => {
     const worker = path.join(appDir, 'sw.js');
     const next = { ...builtShell(appDir), version: 'f'.repeat(16) };
     writeFileSync(worker, readFileSync(worker, 'utf8').replace(/^const APP_SHELL = .*;$/m, `const APP_SHELL = ${JSON.stringify(next)};`));
+    // the compressed copies the server would send instead are of the old build: not part of the next
+    for (const file of ['index.html', 'sw.js']) {
+      for (const copy of [`${file}.br`, `${file}.gz`]) rmSync(path.join(appDir, copy), { force: true });
+    }
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     // installing fetches the whole shell again, which takes a while on a busy machine
     await expect.poll(async () => Object.keys(await cachesOf(page)), { timeout: 45_000 }).toEqual([`app-shell-${next.version}`]);
