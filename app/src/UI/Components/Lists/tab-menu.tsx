@@ -138,6 +138,7 @@ export function TabMenu({ children }: TabMenuProps) {
               aria-label={tabs[i].label}
               // Off-screen pages are out of reach: Tab never lands in them, nor does a screen reader.
               inert={i !== selected}
+              aria-hidden={i !== selected}
               data-selected={i === selected}
             >
               {mounted ? page : null}
