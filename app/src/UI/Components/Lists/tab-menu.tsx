@@ -171,7 +171,7 @@ export function TabMenu({ children }: TabMenuProps) {
             </button>
           );
         })}
-      </div>
+      </nav>
     </div>
   );
 }
