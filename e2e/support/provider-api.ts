@@ -14,11 +14,11 @@ export async function providerApi<T = unknown>(
     async ({ method, path, fields }) => {
       const token = await new Promise<string | undefined>((resolve, reject) => {
         const open = indexedDB.open('provider-preferences');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(new Error(`preferences not opened: ${String(open.error)}`));
         open.onsuccess = () => {
           const read = open.result.transaction('prefs').objectStore('prefs').get('full-token');
           read.onsuccess = () => resolve(read.result as string | undefined);
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(new Error(`token not read: ${String(read.error)}`));
         };
       });
       const body = new FormData();
