@@ -112,7 +112,7 @@ describe.skipIf(!hasBrowser)('a 360-wide phone', () => {
     const rows = page.getByTestId('holiday-item');
     await rows.filter({ hasText: 'شهریور' }).waitFor();
     expect(await rows.count()).toBeGreaterThanOrEqual(2);
-    expect(await cutTexts(rows.locator('span span'), '[data-testid="holiday-item"]')).toEqual([]);
+    expect(await cutTexts(rows.getByTestId('holiday-line'), '[data-testid="holiday-item"]')).toEqual([]);
     await expect(rows.filter({ hasText: 'شهریور' }).textContent()).resolves.toMatch(/تاریخ : \S+ ?\S* 31 شهریور 1405/);
     await shot(page, 'narrow-360-holidays');
     await page.getByRole('button', { name: 'بازگشت' }).click();

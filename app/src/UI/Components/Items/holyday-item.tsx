@@ -28,8 +28,10 @@ export function HolidayItem({ holiday, onEdit, onRemove }: HolidayItemProps) {
     <div className={`${css.row} ${css.h70}`} data-testid="holiday-item">
       <Img src="assets/images/date.svg" width={35} height={35} color={primaryColor} />
       <span className={css.texts}>
-        <span style={line}>{`تاریخ : ${holiday.startFullTime ?? ''}`}</span>
-        <span style={line}>{holidayHours(holiday)}</span>
+        <span style={line} data-testid="holiday-line">{`تاریخ : ${holiday.startFullTime ?? ''}`}</span>
+        <span style={line} data-testid="holiday-line">
+          {holidayHours(holiday)}
+        </span>
       </span>
       <EditRemoveActions onEdit={onEdit} onRemove={onRemove} />
     </div>
