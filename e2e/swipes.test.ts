@@ -77,6 +77,20 @@ describe.skipIf(!hasBrowser)('swipes', () => {
     const me = options.providers.find((p) => p.mobile.replace(/^0/, '') === '9120000001')!;
     const { data: own } = await server.consoleApi<{ data: { id: number; customer: string; date: string }[] }>('GET', `/orders?provider_id=${me.id}`);
     const order = own.find((o) => o.customer === 'محمد جعفری')!;
+    // "کارهای من" shown and at rest (a tap during the pager's smooth scroll may need a second one)
+    await expect
+      .poll(
+        async () => {
+          const away = await page.locator('#tab-page-1').evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return el.hasAttribute('inert') || Math.abs(r.left) > 2;
+          });
+          if (away) await page.locator(shellTabs, { hasText: 'کارهای من' }).click();
+          return away;
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe(false);
     await page.getByRole('tab', { name: 'در حال انجام', exact: true }).click();
     await page.locator(`button[data-day="${order.date}"]`).click();
     const card = page.locator(`article[data-order-id="${order.id}"]`);
