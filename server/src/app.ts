@@ -167,6 +167,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // our own one-line access log below: no headers, no query, no body
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 35 * 1024 * 1024,
+    // Closing ends every open connection: a kept-alive socket that a browser holds (or opened and
+    // never used) would otherwise hold a shutdown up for about a minute.
+    forceCloseConnections: true,
     // the client address (sign-in limits) comes from X-Forwarded-For only when a named proxy sent it
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
