@@ -51,6 +51,7 @@ export class MainController {
   static setFilterDay = orders.setFilterDay;
   static setFilterType = orders.setFilterType;
   static requestedOrders = orders.requestedOrders;
+  static removeRequested = orders.removeRequested;
   static setTime = orders.setTime;
   static getTime = orders.getTime;
 
@@ -113,6 +114,17 @@ export class MainController {
    * slice is stored; the rest is read in slices that leave the browser free in between.
    */
   static async getUserInfo(): Promise<void> {
+    // order operations from here until the bundle is read are newer than its copy of their orders
+    const marks = orders.markForBundle();
+    let reading = false;
+    try {
+      await MainController.readInfoBundle(marks, () => (reading = true));
+    } finally {
+      if (!reading) orders.unmark(marks);
+    }
+  }
+
+  private static async readInfoBundle(marks: orders.BundleMarks, started: () => void): Promise<void> {
     await send(
       () => RestApi.post('/provider_api/v1/user/getInfo', { sliced: true }),
       async (answer) => {
@@ -121,13 +133,23 @@ export class MainController {
         const M = MainController;
         // Each target is emptied just before it is filled; a missing list ends the step there.
         const reading = fillInSlices(bundle, [
-          { key: 'myList', clear: () => M.myOrders.clear(), read: Order.fromJson, store: (o: Order) => orders.storeOrder(M.myOrders, o) },
-          { key: 'myListWithDate', clear: () => M.myOrdersDates.clear(), read: OrderDate.fromJson, store: (d: OrderDate) => orders.storeDay(d) },
+          {
+            key: 'myList',
+            clear: () => orders.clearForBundle(marks, M.myOrders),
+            read: Order.fromJson,
+            store: (o: Order) => orders.storeBundleOrder(marks, M.myOrders, o),
+          },
+          {
+            key: 'myListWithDate',
+            clear: () => orders.clearDaysForBundle(marks),
+            read: OrderDate.fromJson,
+            store: (d: OrderDate) => orders.storeBundleDay(marks, d),
+          },
           {
             key: 'suggestList',
-            clear: () => M.sugestedOrders.clear(),
+            clear: () => orders.clearForBundle(marks, M.sugestedOrders),
             read: Order.fromJson,
-            store: (o: Order) => orders.storeOrder(M.sugestedOrders, o),
+            store: (o: Order) => orders.storeBundleOrder(marks, M.sugestedOrders, o),
           },
           { key: 'mySettlement', clear: () => M.mySettlements.clear(), read: Settlement.fromJson, store: (s: Settlement) => M.mySettlements.push(s) },
           { key: 'myWallet', clear: () => M.mywallets.clear(), read: Wallet.fromJson, store: (w: Wallet) => M.mywallets.push(w) },
@@ -135,7 +157,10 @@ export class MainController {
           { key: 'myAccount', clear: () => M.myAccounts.clear(), read: Account.fromJson, store: (a: Account) => M.myAccounts.push(a) },
         ]);
         // the rest goes on after the first screen is drawn; a failure there ends it as quietly
-        M.infoBundleRead = reading.done.catch((e: unknown) => console.warn('answer not usable:', e instanceof Error ? e.message : e));
+        started();
+        M.infoBundleRead = reading.done
+          .catch((e: unknown) => console.warn('answer not usable:', e instanceof Error ? e.message : e))
+          .finally(() => orders.unmark(marks));
         await reading.first;
       },
     );

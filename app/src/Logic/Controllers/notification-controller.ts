@@ -1,6 +1,5 @@
 // Live events in the app: one connection for the page, a background worker while the page is
 // hidden, the alert sound, the notices and the local notifications.
-import { runInAction } from 'mobx';
 import { readPushPayload } from '../Models/push-payload';
 import { SocketNotification } from '../Models/socket-notification';
 import { showAlertDialog, showSnackbar, snackTypes, type DialogBody, type SnackType } from '../Helpers/popups';
@@ -82,9 +81,7 @@ function liveSettings(): LiveSettings {
 }
 
 function removeSuggested(id: number): void {
-  runInAction(() => {
-    MainController.sugestedOrders.delete(id);
-  });
+  MainController.removeRequested(id);
 }
 
 function started(what: string, run: () => unknown): void {

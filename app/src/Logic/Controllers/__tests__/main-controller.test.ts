@@ -323,6 +323,44 @@ describe('info bundle read in slices', () => {
     expect([...M.sugestedOrders.keys()]).toEqual([1000, 1001, 1002]);
   });
 
+  it('an accept and a withdrawal between slices are neither lost nor undone by the later slices', async () => {
+    const day = '2026-12-20';
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({
+      ...lists,
+      myList: [{ id: 900, state: 2 }],
+      myListWithDate: [{ value: day, orders: [{ id: 900 }] }],
+      suggestList: many(300),
+    });
+    fake.routes['/provider_api/v1/order/accept'] = ok({ order: { id: 250, state: 2, type: 1, date: day }, date: { value: day, orders: [] } });
+    await M.getUserInfo();
+    // the first slice is stored; the rest, with orders 250 and 260, is still to be read
+    expect(M.sugestedOrders.size).toBeLessThan(250);
+    await M.acceptOrder(order({ id: 250, state: 1 }));
+    M.removeRequested(260);
+    await M.infoBundleRead;
+    expect([...M.myOrders.keys()]).toEqual([900, 250]);
+    expect(M.myOrders.get(250)?.state).toBe(2);
+    expect([...M.sugestedOrders.keys()]).toEqual(
+      many(300)
+        .map((o) => o.id)
+        .filter((id) => id !== 250 && id !== 260),
+    );
+    expect(M.myOrdersDates.get(day)?.orders).toEqual([900, 250]);
+
+    // once read, the marks are gone: the next bundle stores those ids again
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({
+      ...lists,
+      suggestList: [
+        { id: 250, state: 1 },
+        { id: 260, state: 1 },
+      ],
+    });
+    await M.getUserInfo();
+    await M.infoBundleRead;
+    expect([...M.sugestedOrders.keys()]).toEqual([250, 260]);
+    expect(M.myOrders.size).toBe(0);
+  });
+
   it('a malformed record in a later slice keeps every record before it and the later lists', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myWallet: [{ id: 5 }] });
     await M.getUserInfo();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observable, type ObservableMap } from 'mobx';
+import { observable, runInAction, type ObservableMap } from 'mobx';
 import { FakeLiveSocket } from '../../../background/__tests__/fake-live-socket';
 
 const h = vi.hoisted(() => ({
@@ -16,15 +16,19 @@ const h = vi.hoisted(() => ({
   pushToPage: [] as ((json: unknown) => boolean | Promise<boolean>)[],
 }));
 
-vi.mock('../main-controller', () => ({
-  MainController: {
-    sugestedOrders: observable.map<number, unknown>(),
-    getOrder: vi.fn(async () => {}),
-    getSettlement: vi.fn(async () => {}),
-    getFinancial: vi.fn(async () => {}),
-    getWallet: vi.fn(async () => {}),
-  },
-}));
+vi.mock('../main-controller', () => {
+  const sugestedOrders = observable.map<number, unknown>();
+  return {
+    MainController: {
+      sugestedOrders,
+      removeRequested: (id: number) => runInAction(() => sugestedOrders.delete(id)),
+      getOrder: vi.fn(async () => {}),
+      getSettlement: vi.fn(async () => {}),
+      getFinancial: vi.fn(async () => {}),
+      getWallet: vi.fn(async () => {}),
+    },
+  };
+});
 vi.mock('../user-controller', () => ({ UserController: { getUser: vi.fn(async () => {}) } }));
 vi.mock('../../Helpers/popups', () => ({
   snackTypes: { error: 'error', success: 'success', info: 'info', warning: 'warning' },

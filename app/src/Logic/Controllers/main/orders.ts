@@ -80,13 +80,84 @@ export function storeDay(day: OrderDate): void {
   else myOrdersDates.set(day.value, day);
 }
 
+// ---- Operations while an info bundle is on its way or being read ----
+// The bundle is read in slices with the browser free in between. An operation or live event that
+// changes an order meanwhile knows better than the bundle's copy, taken earlier: the bundle's later
+// slices leave what it touched as it left it, instead of storing it back or clearing it away.
+
+/** What order operations touched since one bundle was asked for. */
+export class BundleMarks {
+  readonly orders = new Set<number>();
+  readonly days = new Set<string>();
+  /** The whole agenda was replaced. */
+  agenda = false;
+}
+
+const openMarks = new Set<BundleMarks>();
+
+/** Starts marking for a bundle about to be asked for; `unmark` ends it once it is read. */
+export function markForBundle(): BundleMarks {
+  const marks = new BundleMarks();
+  openMarks.add(marks);
+  return marks;
+}
+
+export function unmark(marks: BundleMarks): void {
+  openMarks.delete(marks);
+}
+
+/** An operation stored, moved or removed this order. */
+export function markOrder(id: number): void {
+  for (const marks of openMarks) marks.orders.add(id);
+}
+
+function markDay(value: string): void {
+  for (const marks of openMarks) marks.days.add(value);
+}
+
+function markAgenda(): void {
+  for (const marks of openMarks) marks.agenda = true;
+}
+
+/** Stores an order of the bundle unless an operation has touched its id. */
+export function storeBundleOrder(marks: BundleMarks, target: Map<number, Order>, order: Order): void {
+  if (order.id !== undefined && marks.orders.has(order.id)) return;
+  storeOrder(target, order);
+}
+
+/** Empties a map for the bundle's list, keeping the orders operations touched. */
+export function clearForBundle(marks: BundleMarks, target: Map<number, Order>): void {
+  for (const id of [...target.keys()]) if (!marks.orders.has(id)) target.delete(id);
+}
+
+export function storeBundleDay(marks: BundleMarks, day: OrderDate): void {
+  if (marks.agenda || (day.value !== undefined && marks.days.has(day.value))) return;
+  storeDay(day);
+}
+
+export function clearDaysForBundle(marks: BundleMarks): void {
+  if (marks.agenda) return;
+  for (const value of [...myOrdersDates.keys()]) if (!marks.days.has(value)) myOrdersDates.delete(value);
+}
+
+/** Takes a requested order away, as a live event withdrawing it does. */
+export function removeRequested(id: number): void {
+  runInAction(() => {
+    markOrder(id);
+    sugestedOrders.delete(id);
+  });
+}
+
 /** Replaces the agenda. */
 export async function getMyOrdersWithDate(): Promise<void> {
   await send(
     () => RestApi.post('/provider_api/v1/order/myListWithDate'),
     (answer) => {
       const items = dataList(answer);
-      runInAction(() => myOrdersDates.clear());
+      runInAction(() => {
+        markAgenda();
+        myOrdersDates.clear();
+      });
       each(items, 'data', OrderDate.fromJson, (d) => storeDay(d));
     },
   );
@@ -104,6 +175,7 @@ export async function getOrder(orderId: number, { hasLoading = false }: { hasLoa
       await getMyOrdersWithDate();
       if (body.data === undefined || body.data === null) {
         runInAction(() => {
+          markOrder(orderId);
           myOrders.delete(orderId);
           sugestedOrders.delete(orderId);
         });
@@ -112,6 +184,7 @@ export async function getOrder(orderId: number, { hasLoading = false }: { hasLoa
       const order = Order.fromJson(obj(body.data, 'data'));
       const own = myOrders.has(orderId);
       runInAction(() => {
+        markOrder(orderId);
         if (own) {
           myOrders.set(orderId, order);
           if (order.state === 1) {
@@ -151,6 +224,7 @@ export async function acceptOrder(order: Order): Promise<void> {
       const id = accepted.id ?? order.id;
       if (id === undefined) throw new ReadError('id', 'an order id', undefined);
       runInAction(() => {
+        markOrder(id);
         if (accepted.type === 0) {
           sugestedOrders.set(id, accepted);
           return;
@@ -158,6 +232,7 @@ export async function acceptOrder(order: Order): Promise<void> {
         sugestedOrders.delete(id);
         myOrders.set(id, accepted);
         if (accepted.date === undefined) return;
+        markDay(accepted.date);
         const stored = myOrdersDates.get(accepted.date) ?? day;
         // A copy, so the agenda notices the new id.
         myOrdersDates.set(accepted.date, stored.withOrder(id));
@@ -169,14 +244,14 @@ export async function acceptOrder(order: Order): Promise<void> {
 export async function notAcceptOrder(order: Order): Promise<void> {
   await send(
     () => RestApi.post('/provider_api/v1/order/notAccepted', { body: { order_id: order.id } }),
-    () => runInAction(() => order.id !== undefined && sugestedOrders.delete(order.id)),
+    () => order.id !== undefined && removeRequested(order.id),
   );
 }
 
 export async function hideRequestedOrders(order: Order): Promise<void> {
   await send(
     () => RestApi.post('/provider_api/v1/order/unSuggested', { body: { order_id: order.id } }),
-    () => runInAction(() => order.id !== undefined && sugestedOrders.delete(order.id)),
+    () => order.id !== undefined && removeRequested(order.id),
   );
 }
 
@@ -199,7 +274,10 @@ export async function startOrder(order: Order): Promise<void> {
       const started = Order.fromJson(dataMap(answer));
       const id = started.id ?? order.id;
       if (id === undefined) throw new ReadError('id', 'an order id', undefined);
-      runInAction(() => myOrders.set(id, started));
+      runInAction(() => {
+        markOrder(id);
+        myOrders.set(id, started);
+      });
       showMessage(snackTypes.success, answer);
     },
   );
