@@ -1,6 +1,11 @@
-// HTTP client: fetch with an AbortController. A browser cannot tell when a connection has been
-// opened, so one limit (receiveTimeoutMs) runs from sending to the complete answer. The connect
-// limit is kept as a setting so a native HTTP layer can honour both.
+// HTTP client on XMLHttpRequest, because it tells when the request body has been sent completely
+// (upload "loadend") and how far the sending has got. A browser does not show when a connection is
+// open, so the two limits work like this:
+// - while a body is being sent there is no overall limit, only a stall: connectTimeoutMs without
+//   upload progress ends the request, as the connect time-out would;
+// - from the moment the body has been sent (at once for a request without one) the complete answer
+//   must arrive within receiveTimeoutMs.
+// Both stay settings, so a native HTTP layer can honour them as they are meant.
 
 export const httpSettings = {
   connectTimeoutMs: 5000,
@@ -12,71 +17,77 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: FormData;
+  /** Bytes of the body sent so far, and the body's size. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** What came back: a complete answer, or why there was none. */
 export type HttpOutcome =
   | { kind: 'answer'; status: number; contentType: string; text: string }
-  /** The connection could not be opened in time (only a native layer can tell this apart). */
+  /** The connection could not be opened, or the body stopped moving, within connectTimeoutMs. */
   | { kind: 'connectTimeout' }
-  /** The answer did not arrive completely within the limit. */
+  /** The answer did not arrive completely within receiveTimeoutMs of the body being sent. */
   | { kind: 'timeout' }
   /** Refused, broken, name lookup failed, blocked: nothing from the server. */
   | { kind: 'network'; error: string };
 
-/** Time the body may be decoded before the reader lets the browser draw, in ms. */
-const decodeSliceMs = 8;
+/** Answers at least this long (characters) reach the caller in a task after the one that read them. */
+const largeAnswer = 256 * 1024;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
 
-/**
- * The body as text, decoded chunk by chunk with a pause for the browser every few milliseconds:
- * decoding a body of megabytes at once (a long order history) would hold the page meanwhile.
- */
-async function readText(res: Response): Promise<string> {
-  if (!res.body) return res.text();
-  const reader = res.body.getReader();
-  const decoder = new TextDecoder();
-  const pieces: string[] = [];
-  let sliceStart = performance.now();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    pieces.push(decoder.decode(value, { stream: true }));
-    if (performance.now() - sliceStart >= decodeSliceMs) {
-      await nextTask();
-      sliceStart = performance.now();
+    const finish = (outcome: HttpOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(outcome);
+    };
+    const giveUp = (outcome: HttpOutcome, ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish(outcome);
+        xhr.abort();
+      }, ms);
+    };
+    const waitForAnswer = () => giveUp({ kind: 'timeout' }, httpSettings.receiveTimeoutMs);
+    const waitForProgress = () => giveUp({ kind: 'connectTimeout' }, httpSettings.connectTimeoutMs);
+
+    xhr.open(req.method, req.url);
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+    xhr.onload = () => {
+      // The browser decodes the text as it arrives, so a long answer (an order history of
+      // megabytes) is not decoded in one piece here; it is handed on in a task of its own.
+      const answer: HttpOutcome = {
+        kind: 'answer',
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('content-type') ?? '',
+        text: xhr.responseText,
+      };
+      if (answer.text.length < largeAnswer) return finish(answer);
+      clearTimeout(timer);
+      setTimeout(() => finish(answer), 0);
+    };
+    xhr.onerror = () => finish({ kind: 'network', error: 'error' });
+    xhr.onabort = () => finish({ kind: 'network', error: 'abort' });
+
+    if (req.body !== undefined) {
+      // Upload listeners must be in place before send(), or the browser reports nothing.
+      xhr.upload.onprogress = (e) => {
+        if (settled) return;
+        waitForProgress();
+        if (e.lengthComputable) req.onProgress?.(e.loaded, e.total);
+      };
+      xhr.upload.onloadend = () => {
+        if (!settled) waitForAnswer();
+      };
+      waitForProgress();
+    } else {
+      waitForAnswer();
     }
-  }
-  pieces.push(decoder.decode());
-  if (pieces.length <= 2) return pieces.join('');
-  // one copy into a flat string, in a task of its own rather than in the reader's first step
-  const text = pieces.join('');
-  await nextTask();
-  return text;
-}
-
-export async function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, httpSettings.receiveTimeoutMs);
-  try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-    const text = await readText(res);
-    return { kind: 'answer', status: res.status, contentType: res.headers.get('content-type') ?? '', text };
-  } catch (e) {
-    if (timedOut) return { kind: 'timeout' };
-    return { kind: 'network', error: e instanceof Error ? e.name : 'error' };
-  } finally {
-    clearTimeout(timer);
-  }
+    xhr.send(req.body ?? null);
+  });
 }

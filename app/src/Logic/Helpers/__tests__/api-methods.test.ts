@@ -12,6 +12,17 @@ vi.mock('../../../Platform/connectivity', () => ({
   onConnectivityChanged: () => () => {},
 }));
 vi.mock('../../../Platform/preferences', () => import('./fake-preferences'));
+// Node has no XMLHttpRequest: the same outcomes over fetch (the browser's client: e2e/http-client.test.ts).
+const transport = vi.hoisted(() => ({ next: [] as Array<import('../../../Platform/http').HttpOutcome> }));
+vi.mock('../../../Platform/http', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../Platform/http')>();
+  const { nodeTransport } = await import('./node-transport');
+  const send = nodeTransport(actual.httpSettings);
+  return {
+    ...actual,
+    sendRequest: (req: import('../../../Platform/http').HttpRequest) => transport.next.shift() ?? send(req),
+  };
+});
 
 import { RestApi, encodeMultipart, type Answer } from '../api-methods';
 import { memory } from './fake-preferences';
@@ -93,6 +104,7 @@ beforeEach(() => {
   seen.length = 0;
   net.states = [];
   net.fallback = 'online';
+  transport.next = [];
   memory.clear();
   notices.clear();
   AppController.isConnected = true;
@@ -177,6 +189,18 @@ describe('RestApi failures', () => {
     const answer = await RestApi.post('/ok', { body: { a: 1 } });
     expect(answer).toBeUndefined();
     expect(seen).toHaveLength(0);
+    expect(AppController.isConnected).toBe(false);
+    await handled(answer);
+    expect(stack.map((e) => e.name)).toEqual(['/networkError']);
+    expect(notices.length).toBe(0);
+  });
+
+  it('a connect time-out (or a body that stopped moving): isConnected false and the connection error screen', async () => {
+    const { push } = await import('../../../Platform/navigator');
+    push('some screen');
+    transport.next.push({ kind: 'connectTimeout' });
+    const answer = await RestApi.post('/ok', { body: { file: 'x' } });
+    expect(answer).toBeUndefined();
     expect(AppController.isConnected).toBe(false);
     await handled(answer);
     expect(stack.map((e) => e.name)).toEqual(['/networkError']);
