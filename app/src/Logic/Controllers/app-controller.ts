@@ -1,6 +1,6 @@
 // The frame: start-up sequence, server settings, side-menu links, connection flag, update prompt.
 import { answerData, RestApi } from '../Helpers/api-methods';
-import { loading, setLoading } from '../Helpers/popups';
+import { loading, loadingText, setLoading, setLoadingText } from '../Helpers/popups';
 import { showUpdatePrompt } from '../Helpers/update-prompt';
 import { AppVersion } from '../Models/app-version';
 import { LinkMenu } from '../Models/link-menu';
@@ -38,8 +38,15 @@ export class AppController {
   static readonly fontStyle = fontStyle;
   static readonly priceFormat = priceFormat;
 
+  /** A line under the loading veil's circle, for an operation that can tell how far it has got. */
+  static loadingText = loadingText;
+
   static setLoading(value: boolean): void {
     setLoading(value);
+  }
+
+  static setLoadingText(value: string | undefined): void {
+    setLoadingText(value);
   }
 
   /** The start-up sequence: where does the provider go? */

@@ -46,6 +46,15 @@ export function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The overlay's line while document `n` of `count` is being sent. */
+export function sendingLabel(n: number, count: number): string {
+  return `ارسال تصویر ${n} از ${count}`;
+}
+
+function percent(sent: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0;
+}
+
 /** The shortest decimal text that reads back as the same number (35.7324556). */
 export function decimalText(value: number): string {
   return String(value);
@@ -138,15 +147,33 @@ export class RegisterController {
     });
   }
 
-  /** Uploads each chosen document image, one after the other, then moves on whatever the answers. */
+  /**
+   * Uploads the chosen document images one after the other. Each one the server stored leaves the
+   * list; the first that fails shows the REST client's notice and stops there, on this step, with
+   * the rest still chosen, so "ارسال" sends only those. Only when all are stored does the wizard go on.
+   */
   static async storeDocument(): Promise<void> {
     AppController.setLoading(true);
     try {
-      for (const bytes of [...RegisterController.images]) {
-        await RestApi.post('/provider_api/v1/user/storeDocument', { body: { file: base64Of(bytes) } });
+      const pending = [...RegisterController.images];
+      for (const [i, bytes] of pending.entries()) {
+        const label = sendingLabel(i + 1, pending.length);
+        AppController.setLoadingText(label);
+        const answer = await RestApi.post('/provider_api/v1/user/storeDocument', {
+          body: { file: base64Of(bytes) },
+          onProgress: (sent, total) => AppController.setLoadingText(`${label}\n${percent(sent, total)}%`),
+        });
+        let stored = false;
+        await RestApi.responseHandler(answer, () => {
+          stored = true;
+        });
+        if (!stored) return;
+        const at = RegisterController.images.indexOf(bytes);
+        if (at >= 0) RegisterController.images.splice(at, 1);
       }
       RegisterController.changeStep();
     } finally {
+      AppController.setLoadingText(undefined);
       AppController.setLoading(false);
     }
   }

@@ -147,8 +147,14 @@ export class RestApi {
     return settle('GET', path, await sendRequest({ method: 'GET', url, headers }));
   }
 
-  /** With `sliced`, a 200 answer comes as an envelope whose lists are parsed a piece at a time. */
-  static async post(path: string, options: { body?: FormBody; sliced?: boolean } = {}): Promise<Answer | undefined> {
+  /**
+   * With `sliced`, a 200 answer comes as an envelope whose lists are parsed a piece at a time.
+   * `onProgress` hears how much of the body has been sent (bytes sent, body size).
+   */
+  static async post(
+    path: string,
+    options: { body?: FormBody; sliced?: boolean; onProgress?: (sent: number, total: number) => void } = {},
+  ): Promise<Answer | undefined> {
     if ((await checkConnectivity()) === 'none') {
       AppController.isConnected = false;
       return undefined;
@@ -158,7 +164,7 @@ export class RestApi {
     const headers = { ...(await authHeaders()), 'Access-Control-Allow-Origin': 'true' };
     const url = `${getConfig().apiBaseUrl}${path}`;
     const body = options.body === undefined ? undefined : toFormData(options.body);
-    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body }), options.sliced);
+    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body, onProgress: options.onProgress }), options.sliced);
   }
 
   /**

@@ -71,6 +71,13 @@ export function setLoading(value: boolean): void {
   runInAction(() => loading.set(value));
 }
 
+/** A line under the loading veil's circle, for an operation that can tell how far it has got. */
+export const loadingText = observable.box<string | undefined>(undefined);
+
+export function setLoadingText(value: string | undefined): void {
+  runInAction(() => loadingText.set(value));
+}
+
 /** Queues a transient notice; notices show one at a time, in the order asked for. */
 export function showSnackbar(type: SnackType, message: string): void {
   runInAction(() => notices.push({ id: nextId++, type, message }));

@@ -150,19 +150,61 @@ describe('reference data', () => {
 });
 
 describe('sending', () => {
-  it('uploads the images one after the other as Base64, then moves on whatever the answers', async () => {
+  it('uploads the images one after the other as Base64, telling which one is on its way, then moves on', async () => {
     const order: string[] = [];
+    const labels: Array<string | undefined> = [];
     vi.spyOn(RestApi, 'post').mockImplementation(async (_path, options) => {
       order.push(String(options?.body?.file));
+      labels.push(AppController.loadingText.get());
+      options?.onProgress?.(50, 200);
+      labels.push(AppController.loadingText.get());
       await new Promise((r) => setTimeout(r, order.length === 1 ? 20 : 0));
-      return { status: 500, data: {} };
+      return ok({ id: order.length });
     });
     RegisterController.registerStep.set(4);
     RegisterController.images = [new Uint8Array([0xff, 0xd8]), new Uint8Array([0xfb, 0xff, 0xbf]), new Uint8Array([1])];
     await RegisterController.storeDocument();
     expect(order).toEqual(['/9g=', '+/+/', 'AQ==']);
+    expect(labels).toEqual([
+      'ارسال تصویر 1 از 3',
+      'ارسال تصویر 1 از 3\n25%',
+      'ارسال تصویر 2 از 3',
+      'ارسال تصویر 2 از 3\n25%',
+      'ارسال تصویر 3 از 3',
+      'ارسال تصویر 3 از 3\n25%',
+    ]);
     expect(RegisterController.registerStep.get()).toBe(5);
+    expect(RegisterController.images).toEqual([]);
     expect(AppController.isLoading.get()).toBe(false);
+    expect(AppController.loadingText.get()).toBeUndefined();
+  });
+
+  it.each<[string, Answer | undefined, string]>([
+    ["a refusal shows the server's message", { status: 422, data: { message: 'تصویر معتبر نیست' } }, 'تصویر معتبر نیست'],
+    ['no answer shows "Server Error"', undefined, 'Server Error'],
+  ])('a failed upload stops on step 4 with the rest still chosen: %s', async (_label, failure, notice) => {
+    const first = new Uint8Array([1]);
+    const second = new Uint8Array([2]);
+    const third = new Uint8Array([3]);
+    const sent: string[] = [];
+    const answers: Array<Answer | undefined> = [ok({ id: 1 }), failure];
+    vi.spyOn(RestApi, 'post').mockImplementation(async (_path, options) => {
+      sent.push(String(options?.body?.file));
+      return answers.length > 0 ? answers.shift() : ok({ id: 9 });
+    });
+    RegisterController.registerStep.set(4);
+    RegisterController.images = [first, second, third];
+    await RegisterController.storeDocument();
+    expect(sent).toEqual(['AQ==', 'Ag==']);
+    expect(messages()).toEqual([notice]);
+    expect(RegisterController.registerStep.get()).toBe(4);
+    expect(RegisterController.images).toEqual([second, third]);
+    expect(AppController.isLoading.get()).toBe(false);
+
+    // "ارسال" again sends only what was not stored
+    await RegisterController.storeDocument();
+    expect(sent).toEqual(['AQ==', 'Ag==', 'Ag==', 'Aw==']);
+    expect(RegisterController.registerStep.get()).toBe(5);
   });
 
   it('with no image sends nothing and still moves to step 5', async () => {

@@ -16,6 +16,7 @@ interface LoadingProps {
 export const Loading = observer(function Loading({ width, height, builder }: LoadingProps) {
   if (!AppController.isLoading.get()) return builder ? <>{builder()}</> : null;
   const sized = width !== undefined || height !== undefined;
+  const text = AppController.loadingText.get();
   const cls = sized ? styles.veilBox : builder ? styles.veilBody : styles.veilOverlay;
   return (
     <div
@@ -26,6 +27,11 @@ export const Loading = observer(function Loading({ width, height, builder }: Loa
       aria-label="درحال بارگذاری"
     >
       <span className={styles.spinner} style={sized ? { width: Math.min(width ?? 36, 36), height: Math.min(height ?? 36, 36) } : undefined} />
+      {!sized && text ? (
+        <span className={styles.veilText} data-testid="loading-text">
+          {text}
+        </span>
+      ) : null}
     </div>
   );
 });

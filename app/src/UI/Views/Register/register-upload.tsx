@@ -26,7 +26,9 @@ export const RegisterUpload = observer(function RegisterUpload() {
       <div className={styles.scroll}>
         <div className={styles.column}>
           <div style={{ height: 20 }} />
+          {/* Starts from the controller's list, so images a failed upload left behind are still chosen. */}
           <FilePicker
+            images={RegisterController.images}
             onChange={(images) => {
               RegisterController.images = images;
             }}
