@@ -135,7 +135,8 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await amount.fill(String(start + 1));
     await shot(page, 'payments-request-sheet');
     await sheet().getByRole('button', { name: 'ثبت درخواست' }).click();
-    await notice('مقدار موجودی کمتر از مبلغ درخواستی است').waitFor();
+    // the demo's waiting request of 300,000 is what holds the rest, and the refusal says so
+    await notice('مقدار موجودی کمتر از مبلغ درخواستی است؛ درخواست تسویه 300,000 تومانی شما در انتظار بررسی است').waitFor();
     await expect(sheet().isVisible()).resolves.toBe(true);
 
     await amount.fill('100000');
@@ -165,6 +166,38 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await expect(paidDoc.textContent()).resolves.toContain('شماره حساب : 5022291012345678');
     await expect(page.getByTestId('balance').textContent()).resolves.toBe(grouped(start - 100000));
     await shot(page, 'payments-paid-live');
+  });
+
+  it('the whole balance, with a request already waiting, goes through; the same money again is refused naming the waiting requests', async () => {
+    await openPayments();
+    const whole = await balance();
+    expect(whole).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'درخواست تسویه' }).click();
+    await page.getByText('درخواست تسویه حساب').waitFor();
+    await expect(sheet().getByLabel('دریافت کل موجودی').isChecked()).resolves.toBe(true);
+    await sheet().getByRole('button', { name: 'ثبت درخواست' }).click();
+    await notice('درخواست تسویه با موفقیت ثبت شد').waitFor();
+    const waiting = await server.consoleApi<{ data: SettlementJson[] }>('GET', '/settlements?state=0');
+    expect(waiting.data.map((s) => s.amount)).toContain(String(whole));
+    // the balance follows the request: nothing is free any more
+    await expect.poll(balance, { timeout: 15_000 }).toBe(0);
+
+    // a new start reads the waiting requests; asking for the same money again is refused by name
+    await page.reload();
+    await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
+    await openPayments();
+    await page.getByRole('button', { name: 'درخواست تسویه' }).click();
+    await page.getByText('درخواست تسویه حساب').waitFor();
+    await sheet().getByLabel('انتخاب حساب').selectOption({ label: '\u20665022 2910 1234 5678\u2069 | سامان اصلی' });
+    await sheet().getByText('مشخص کردن مبلغ').click();
+    await sheet().getByLabel('مبلغ', { exact: true }).fill(String(whole));
+    await sheet().getByRole('button', { name: 'ثبت درخواست' }).click();
+    await notice(`مقدار موجودی کمتر از مبلغ درخواستی است؛ درخواست‌های تسویه ${grouped(whole)} و 300,000 تومانی شما در انتظار بررسی است`).waitFor();
+    await shot(page, 'payments-refused-naming-waiting');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet().count()).toBe(0);
+    // the notice lies over the page's top: gone before the next case taps there
+    await page.getByTestId('notice-host').getByRole('status').waitFor({ state: 'detached', timeout: 15_000 });
   });
 
   it('a second opening keeps the account and asks for the whole balance again', async () => {

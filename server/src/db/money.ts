@@ -72,6 +72,31 @@ export function availableBalance(db: Db, providerId: number): number {
   return walletBalance(db, providerId) - r.s;
 }
 
+/** The amounts of the provider's settlement requests still waiting, newest first. */
+export function waitingAmounts(db: Db, providerId: number): number[] {
+  return (
+    db.prepare('SELECT amount FROM settlements WHERE provider_id = ? AND state = 0 ORDER BY created_at DESC, id DESC').all(providerId) as Array<{
+      amount: number;
+    }>
+  ).map((r) => r.amount);
+}
+
+/** Digits grouped in threes, as the app writes amounts. */
+function grouped(amount: number): string {
+  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * The refusal of an amount above what is free, naming the requests that hold the rest, so it does
+ * not read as a contradiction of the balance on screen. The app words its own check the same way.
+ */
+export function overBalanceMessage(waiting: readonly number[]): string {
+  if (waiting.length === 0) return moneyMessages.overBalance;
+  const amounts = waiting.map(grouped).join(' و ');
+  const what = waiting.length === 1 ? 'درخواست تسویه' : 'درخواست‌های تسویه';
+  return `${moneyMessages.overBalance}؛ ${what} ${amounts} تومانی شما در انتظار بررسی است`;
+}
+
 export function addWalletEntry(
   db: Db,
   e: {
@@ -244,7 +269,7 @@ export function checkSettlement(db: Db, providerId: number, accountField: string
     .replace(/,/g, '');
   if (!/^\d{1,15}$/.test(digits) || Number(digits) <= 0) return { ok: false, message: moneyMessages.notPositive };
   const amount = Number(digits);
-  if (amount > availableBalance(db, providerId)) return { ok: false, message: moneyMessages.overBalance };
+  if (amount > availableBalance(db, providerId)) return { ok: false, message: overBalanceMessage(waitingAmounts(db, providerId)) };
   return { ok: true, amount, account };
 }
 
@@ -278,9 +303,12 @@ export function refuseSettlement(db: Db, s: SettlementRow, description?: string)
 }
 
 let registered = false;
-/** Puts the wallet balance into the profile (once per process). */
+/**
+ * Puts the balance into the profile (once per process): what can be asked for now, that is the
+ * wallet less the requests still waiting, so the whole-balance request the app offers goes through.
+ */
 export function registerWalletBalance(): void {
   if (registered) return;
   registered = true;
-  profileExtras.push((db, p) => ({ total_wallet: String(walletBalance(db, p.id)) }));
+  profileExtras.push((db, p) => ({ total_wallet: String(availableBalance(db, p.id)) }));
 }

@@ -1,6 +1,7 @@
 import { observable, observe, reaction, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../Models/account';
+import { Settlement } from '../../Models/settlement';
 import { Order } from '../../Models/order';
 import { OrderDate } from '../../Models/order-date';
 import { User } from '../../Models/user';
@@ -466,6 +467,7 @@ describe('getWalletCash', () => {
     fake.routes[storeSettlement] = ok(null, 'درخواست ثبت شد');
     vi.mocked(closeTopPopup).mockClear();
     runInAction(() => M.myAccounts.replace([Object.assign(new Account(), { id: 3, title: 'ملی' })]));
+    runInAction(() => M.mySettlements.clear());
   });
 
   it.each([
@@ -491,6 +493,32 @@ describe('getWalletCash', () => {
     expect(closeTopPopup).toHaveBeenCalledOnce();
     expect(fake.calls).toEqual([{ path: storeSettlement, body: { amount: '5000', account_id: 3 } }]);
     expect(fake.notices).toEqual([['success', 'درخواست ثبت شد']]);
+  });
+
+  it.each([
+    [
+      'one',
+      [
+        ['300000', 0],
+        ['50000', 1],
+      ],
+      'درخواست تسویه 300,000 تومانی شما در انتظار بررسی است',
+    ],
+    [
+      'two',
+      [
+        ['70000', 0],
+        ['9000', 2],
+        ['300000', 0],
+      ],
+      'درخواست‌های تسویه 70,000 و 300,000 تومانی شما در انتظار بررسی است',
+    ],
+  ] as const)('a refusal above the balance names the %s request(s) still waiting', async (_n, settlements, named) => {
+    runInAction(() => M.mySettlements.replace(settlements.map(([amount, state]) => Object.assign(new Settlement(), { amount, state }))));
+    Object.assign(M.newTransaction, { accountId: 3, amount: '5001' });
+    await M.getWalletCash();
+    expect(fake.notices).toEqual([['error', `مقدار موجودی کمتر از مبلغ درخواستی است؛ ${named}`]]);
+    expect(fake.calls).toEqual([]);
   });
 
   it('refuses when the balance is unknown', async () => {

@@ -7,6 +7,7 @@ import { Financial } from '../../Models/financial';
 import type { Json } from '../../Models/readers';
 import { Settlement } from '../../Models/settlement';
 import { Wallet } from '../../Models/wallet';
+import { priceFormat } from '../../../Public/price-format';
 import { UserController } from '../user-controller';
 import { myAccounts } from './accounts';
 import { dataList, each, send, showMessage } from './answers';
@@ -21,6 +22,23 @@ export const request = { newTransaction: new Settlement() };
 
 const wholeNumber = /^\d+$/;
 const signedWholeNumber = /^-?\d+$/;
+
+/** The amounts of the settlement requests still waiting (state 0), in list order. */
+export function waitingAmounts(): string[] {
+  return mySettlements.filter((s) => s.state === 0 && s.amount !== undefined).map((s) => s.amount!);
+}
+
+/**
+ * The refusal of an amount above the balance. The balance is what is free after the requests
+ * still waiting, so those are named: otherwise the refusal reads as a contradiction of the number
+ * on screen. Worded as the server words its own refusal.
+ */
+export function overBalanceMessage(waiting: readonly string[]): string {
+  const base = 'مقدار موجودی کمتر از مبلغ درخواستی است';
+  if (waiting.length === 0) return base;
+  const what = waiting.length === 1 ? 'درخواست تسویه' : 'درخواست‌های تسویه';
+  return `${base}؛ ${what} ${waiting.map((a) => priceFormat(a)).join(' و ')} تومانی شما در انتظار بررسی است`;
+}
 
 /** Replaces one list by the answer's, read element by element. */
 async function reload<T>(target: IObservableArray<T>, path: string, read: (json: Json) => T): Promise<void> {
@@ -64,7 +82,7 @@ export async function getWalletCash(): Promise<void> {
   const balance = UserController.user.get().totalWallet;
   // An unknown balance cannot cover the request.
   if (balance === undefined || !signedWholeNumber.test(balance) || BigInt(amount) > BigInt(balance)) {
-    showSnackbar(snackTypes.error, 'مقدار موجودی کمتر از مبلغ درخواستی است');
+    showSnackbar(snackTypes.error, overBalanceMessage(waitingAmounts()));
     return;
   }
   closeTopPopup();

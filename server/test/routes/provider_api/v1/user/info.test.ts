@@ -59,10 +59,13 @@ describe('info bundle', () => {
     }
   });
 
-  it('keeps the profile balance in step with the wallet', async () => {
+  it('keeps the profile balance in step with the wallet less the waiting requests', async () => {
     t = await ordersApp();
     const info = (await call(t.app, 'POST', '/provider_api/v1/user/getInfo', t.token)).json().data;
-    const balance = info.myWallet.reduce((s: number, w: { type: number; amount: string }) => s + (w.type === 1 ? 1 : -1) * Number(w.amount), 0);
+    const wallet = info.myWallet.reduce((s: number, w: { type: number; amount: string }) => s + (w.type === 1 ? 1 : -1) * Number(w.amount), 0);
+    const waiting = info.mySettlement.filter((s: { state: number }) => s.state === 0);
+    expect(waiting.length).toBeGreaterThan(0);
+    const balance = wallet - waiting.reduce((s: number, w: { amount: string }) => s + Number(w.amount), 0);
     const user = (await call(t.app, 'GET', '/provider_api/v1/user/getUser', t.token)).json().data;
     expect(user.total_wallet).toBe(String(balance));
   });

@@ -47,7 +47,7 @@ describe('storeSettlement', () => {
     ['no amount', { account_id: 'OWN' }, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
     ['a negative amount', { account_id: 'OWN', amount: '-5' }, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
     ['a text amount', { account_id: 'OWN', amount: 'abc' }, 'مبلغ درخواستی باید بیشتر از 0 باشد'],
-    ['more than the balance', { account_id: 'OWN', amount: '100001' }, 'مقدار موجودی کمتر از مبلغ درخواستی است'],
+    ['more than the balance, nothing waiting', { account_id: 'OWN', amount: '100001' }, 'مقدار موجودی کمتر از مبلغ درخواستی است'],
   ])('refuses %s with 422', async (_label, fields, message) => {
     const mineAccount = (t.db.prepare('SELECT id FROM bank_accounts WHERE provider_id = ?').get(t.me) as { id: number }).id;
     const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'OWN' ? account : v === 'MINE' ? mineAccount : v])) as Record<
@@ -69,9 +69,26 @@ describe('storeSettlement', () => {
     const token = (t.db.prepare('SELECT notification_token FROM providers WHERE id = ?').get(t.other) as { notification_token: string })
       .notification_token;
     expect(t.events).toEqual([{ channel: userChannel(token), data: expect.objectContaining({ type: 'update_settlement', is_show_alert: '0' }) }]);
-    // the waiting request holds the balance
+    // the waiting request holds the balance, and the refusal says so
     const second = await store({ account_id: account, amount: '1' });
-    expect(second.json().message).toBe('مقدار موجودی کمتر از مبلغ درخواستی است');
+    expect(second.json().message).toBe('مقدار موجودی کمتر از مبلغ درخواستی است؛ درخواست تسویه 100,000 تومانی شما در انتظار بررسی است');
+  });
+
+  it('shows as balance what can be asked for now: the wallet less the requests still waiting', async () => {
+    const balance = async () => (await call(t.app, 'GET', `${U}/getUser`, t.otherToken)).json().data.total_wallet;
+    expect(await balance()).toBe('100000');
+    insertSettlement(t.db, { provider_id: t.other, account_id: account, amount: 30000, state: 0 });
+    insertSettlement(t.db, { provider_id: t.other, account_id: account, amount: 5000, state: 1 });
+    insertSettlement(t.db, { provider_id: t.other, account_id: account, amount: 7000, state: 2 });
+    expect(await balance()).toBe('70000');
+    // the whole of it goes through; the waiting one still shows in the list
+    expect((await store({ account_id: account, amount: '70000' })).statusCode).toBe(200);
+    expect(await balance()).toBe('0');
+    const list = (await call(t.app, 'GET', `${U}/mySettlement`, t.otherToken)).json().data;
+    expect(list.filter((s: { state: number }) => s.state === 0).map((s: { amount: string }) => s.amount)).toEqual(['70000', '30000']);
+    const again = await store({ account_id: account, amount: '70000' });
+    expect(again.statusCode).toBe(422);
+    expect(again.json().message).toBe('مقدار موجودی کمتر از مبلغ درخواستی است؛ درخواست‌های تسویه 70,000 و 30,000 تومانی شما در انتظار بررسی است');
   });
 
   it('frees the balance again when a request is refused', async () => {
