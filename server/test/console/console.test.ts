@@ -53,6 +53,43 @@ describe('console API', () => {
     expect(missing.statusCode).toBe(404);
   });
 
+  describe('returning a registration', () => {
+    const console = (method: 'GET' | 'POST', url: string, payload?: unknown) =>
+      t.app.inject({ method, url: `/console/api${url}`, payload: payload as object, headers: { authorization: `Bearer ${TOKEN}` } });
+
+    it('sets state 2 with the remark and the kinds to send again, which the profile then carries', async () => {
+      const kinds = (await console('GET', '/document-kinds')).json().data as Array<{ group: string }>;
+      expect(kinds.map((k) => k.group)).toContain('clearance');
+      const res = await console('POST', '/providers/2/return', {
+        remark: '  تصویر کارت ملی خوانا نیست ',
+        documents: ['national_card', 'clearance', 'national_card'],
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toMatchObject({ id: 2, state: 2 });
+      const token = await signIn(t, '9120000002');
+      const user = (await t.app.inject({ url: '/provider_api/v1/user/getUser', headers: { authorization: `Bearer ${token}` } })).json().data;
+      expect(user).toMatchObject({ state: 2, error_message: 'تصویر کارت ملی خوانا نیست', error_documents: ['national_card', 'clearance'] });
+      // the approval that follows clears them
+      await console('POST', '/providers/2/approve');
+      const approved = (await t.app.inject({ url: '/provider_api/v1/user/getUser', headers: { authorization: `Bearer ${token}` } })).json().data;
+      expect(approved).toMatchObject({ state: 3, error_message: null, error_documents: [] });
+    });
+
+    it.each([
+      ['no remark', 2, { documents: [] }, 422],
+      ['a blank remark', 2, { remark: '   ', documents: [] }, 422],
+      ['an unknown document kind', 2, { remark: 'x', documents: ['passport'] }, 422],
+      ['documents that are not a list', 2, { remark: 'x', documents: 'clearance' }, 422],
+      ['an approved provider', 1, { remark: 'x', documents: [] }, 409],
+      ['an unknown provider', 999, { remark: 'x', documents: [] }, 404],
+    ])('refuses %s and changes nothing', async (_label, id, body, status) => {
+      const before = t.db.prepare('SELECT state, error_message FROM providers WHERE id = ?').get(id);
+      const res = await console('POST', `/providers/${id}/return`, body);
+      expect(res.statusCode).toBe(status);
+      expect(t.db.prepare('SELECT state, error_message FROM providers WHERE id = ?').get(id)).toEqual(before);
+    });
+  });
+
   it('serves its page with scripts from files only', async () => {
     const res = await t.app.inject({ url: '/console' });
     expect(res.statusCode).toBe(200);
