@@ -55,8 +55,10 @@ export class AppController {
     try {
       void AppController.getAppSetting();
       void AppController.getSidebarLinks();
-      await UserController.getUser();
-      if (!AppController.isConnected) return;
+      // A profile load without any answer puts up the connection error screen, whose retry starts
+      // again: the stored token may well be fine, the server just did not answer.
+      const answered = await UserController.getUser({ onNoAnswer: 'connectionError' });
+      if (!answered || !AppController.isConnected) return;
       const user = UserController.user.get();
       if (user.state === 3) {
         // The shell's code downloads alongside its data, so it is drawn as soon as the data is read.
@@ -83,7 +85,10 @@ export class AppController {
         if (user.id === undefined) {
           replaceNamed('/login');
         } else {
-          if (user.state === 1) RegisterController.setRegisterStep(6);
+          // Documents or agreement of this run still to finish (a retry after the connection
+          // was lost there): the waiting registration is this one, the wizard stays where it was.
+          const finishing = [4, 5].includes(RegisterController.registerStep.get());
+          if (user.state === 1 && !finishing) RegisterController.setRegisterStep(6);
           await wizard;
           replaceNamed('/register');
         }

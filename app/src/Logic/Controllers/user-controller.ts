@@ -1,6 +1,6 @@
 // The provider's profile and sign-in: mobile number, code, resend countdown, sign-out.
 import { observable, runInAction } from 'mobx';
-import { answerData, RestApi } from '../Helpers/api-methods';
+import { answerData, RestApi, showConnectionError } from '../Helpers/api-methods';
 import { Token } from '../Helpers/token-methods';
 import { User } from '../Models/user';
 import { CvFile } from '../Models/cv-file';
@@ -167,12 +167,22 @@ export class UserController {
   }
 
   /** Loads the profile and stores the live-event channel names. */
-  static async getUser(): Promise<void> {
+  /**
+   * Loads the profile. When no answer comes at all, `onNoAnswer` decides what the provider sees:
+   * the REST client's notice ('notice'), the connection error screen ('connectionError', for
+   * start-up: the stored token may be fine, the server just did not answer) or nothing ('quiet',
+   * for a look in the background). Answers false when no answer came.
+   */
+  static async getUser({ onNoAnswer = 'notice' }: { onNoAnswer?: 'notice' | 'connectionError' | 'quiet' } = {}): Promise<boolean> {
     if ((await Token.getToken()) === undefined) {
       runInAction(() => UserController.user.set(new User()));
-      return;
+      return true;
     }
     const answer = await RestApi.get('/provider_api/v1/user/getUser');
+    if (answer === undefined && onNoAnswer !== 'notice') {
+      if (onNoAnswer === 'connectionError') showConnectionError();
+      return false;
+    }
     await RestApi.responseHandler(
       answer,
       async () => {
@@ -188,6 +198,7 @@ export class UserController {
       },
       { popupMessage: false },
     );
+    return answer !== undefined;
   }
 
   /** Starts (or restarts) the one-second resend countdown at 59. */

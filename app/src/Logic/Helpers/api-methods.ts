@@ -135,6 +135,12 @@ async function authHeaders(): Promise<Record<string, string>> {
   return token === undefined ? {} : { authorization: token };
 }
 
+/** The connection error screen, with every screen and popup before it removed. */
+export function showConnectionError(): void {
+  closeAllPopups();
+  clearTo('/networkError');
+}
+
 export class RestApi {
   static async get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<Answer | undefined> {
     if ((await checkConnectivity()) === 'none') {
@@ -183,8 +189,7 @@ export class RestApi {
       if (AppController.isConnected) {
         showSnackbar(snackTypes.error, 'Server Error');
       } else {
-        closeAllPopups();
-        clearTo('/networkError');
+        showConnectionError();
       }
       return;
     }

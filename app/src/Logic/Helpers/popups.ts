@@ -78,8 +78,14 @@ export function setLoadingText(value: string | undefined): void {
   runInAction(() => loadingText.set(value));
 }
 
-/** Queues a transient notice; notices show one at a time, in the order asked for. */
+/**
+ * Queues a transient notice; notices show one at a time, in the order asked for. The same notice
+ * as the last one queued is not queued again: requests failing together would otherwise keep
+ * the same red banner up for half a minute.
+ */
 export function showSnackbar(type: SnackType, message: string): void {
+  const last = notices.length > 0 ? notices[notices.length - 1] : undefined;
+  if (last && last.type === type && last.message === message) return;
   runInAction(() => notices.push({ id: nextId++, type, message }));
 }
 

@@ -17,8 +17,9 @@ import { RegisterController } from '../register-controller';
 import { RestApi, type Answer } from '../../Helpers/api-methods';
 import { User } from '../../Models/user';
 import { AppVersion } from '../../Models/app-version';
-import { registerRoutes, replaceNamed } from '../../../Platform/navigator';
-import { popups } from '../../Helpers/popups';
+import { currentEntry, registerRoutes, replaceNamed } from '../../../Platform/navigator';
+import { Token } from '../../Helpers/token-methods';
+import { notices, popups } from '../../Helpers/popups';
 
 const ok = (data: unknown): Answer => ({ status: 200, data: { data } });
 const entry = (over: Record<string, unknown>) => ({
@@ -120,6 +121,7 @@ describe('getInitData', () => {
     vi.spyOn(UserController, 'getUser').mockImplementation(async () => {
       UserController.user.set(user ? User.fromJson(user) : new User());
       AppController.isConnected = connected;
+      return true;
     });
   }
 
@@ -186,6 +188,15 @@ describe('getInitData', () => {
     expect(shown()).toEqual(['/register']);
   });
 
+  it.each([4, 5])('state 1 on a retry from step %i of this run (the connection was lost there) stays on it', async (step) => {
+    startWith({ id: 7, state: 1, lat: '35.7', long: '51.4' });
+    RegisterController.registerStep.set(step);
+    await AppController.getInitData();
+    expect(RegisterController.registerStep.get()).toBe(step);
+    expect(UserController.myPosition.get()).toEqual({ latitude: 35.7, longitude: 51.4 });
+    expect(shown()).toEqual(['/register']);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['without "lat"', { long: '51.4' }],
     ['with an empty "lat"', { lat: '', long: '51.4' }],
@@ -197,6 +208,25 @@ describe('getInitData', () => {
     await AppController.getInitData();
     expect(location).toHaveBeenCalledTimes(1);
     expect(UserController.myPosition.get()).toBeUndefined();
+  });
+
+  it('with a stored token a profile load that gets no answer shows the connection error screen, not Login', async () => {
+    vi.spyOn(AppController, 'getAppSetting').mockResolvedValue();
+    vi.spyOn(AppController, 'getSidebarLinks').mockResolvedValue();
+    const provinces = vi.spyOn(RegisterController, 'getProvinces').mockResolvedValue();
+    registerRoutes({ '/networkError': () => null });
+    await Token.setToken('stored');
+    notices.clear();
+    AppController.isConnected = true;
+    // a time-out or a refused connection while the device has a network
+    vi.spyOn(RestApi, 'get').mockResolvedValue(undefined);
+    await AppController.getInitData();
+    expect(currentEntry()?.name).toBe('/networkError');
+    expect(replaceNamed).not.toHaveBeenCalled();
+    expect(provinces).not.toHaveBeenCalled();
+    expect(notices.length).toBe(0);
+    expect(AppController.isLoading.get()).toBe(false);
+    await Token.removeToken();
   });
 
   it('no connection: nothing is opened, the veil goes', async () => {

@@ -61,7 +61,8 @@ describe('changeStep', () => {
     RegisterController.changeStep({ isNext: false });
     RegisterController.changeStep();
     expect(RegisterController.registerStep.get()).toBe(2);
-    expect(messages()).toEqual([incompleteMessage, incompleteMessage]);
+    // the same notice twice in a row is queued once
+    expect(messages()).toEqual([incompleteMessage]);
   });
 
   it('skill and invite code are not required', () => {

@@ -108,6 +108,7 @@ describe('verify', () => {
     vi.spyOn(RestApi, 'post').mockResolvedValue(verified({ id: 7, state: 3 }));
     vi.spyOn(UserController, 'getUser').mockImplementation(async () => {
       order.push(`getUser with ${String(memory.get('full-token'))}`);
+      return true;
     });
     vi.spyOn(MainController, 'getUserInfo').mockImplementation(async () => void order.push('info'));
     vi.mocked(replaceNamed).mockImplementation(() => void order.push('shown'));

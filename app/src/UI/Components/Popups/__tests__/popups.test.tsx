@@ -38,6 +38,21 @@ describe('notices', () => {
     expect(visible()).toEqual([]);
   });
 
+  it('the same notice is not queued twice in a row; after another one, or once gone, it is', () => {
+    vi.useFakeTimers();
+    render(<PopupsLayer />);
+    act(() => {
+      for (let i = 0; i < 6; i++) showSnackbar(snackTypes.error, 'Server Error');
+      showSnackbar(snackTypes.success, 'Server Error');
+      showSnackbar(snackTypes.error, 'Server Error');
+    });
+    expect(notices.map((n) => `${n.type}:${n.message}`)).toEqual(['error:Server Error', 'success:Server Error', 'error:Server Error']);
+    for (let i = 0; i < 3; i++) act(() => void vi.advanceTimersByTime(noticeTiming.slide * 2 + noticeTiming.stay));
+    expect(notices.length).toBe(0);
+    act(() => showSnackbar(snackTypes.error, 'Server Error'));
+    expect(notices.length).toBe(1);
+  });
+
   it.each([
     [snackTypes.error, 'error'],
     [snackTypes.success, 'success'],
