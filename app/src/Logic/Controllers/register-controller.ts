@@ -9,7 +9,11 @@ import { Province } from '../Models/province';
 import { int, obj, rawList, records, text, type Json } from '../Models/readers';
 import type { User } from '../Models/user';
 import { showSnackbar, snackTypes } from '../Helpers/popups';
+import { currentState } from '../../Platform/connectivity';
+import { subscribeLifecycle } from '../../Platform/lifecycle';
+import { preloadRoute, replaceNamed } from '../../Platform/navigator';
 import { AppController } from './app-controller';
+import { MainController } from './main-controller';
 import { UserController } from './user-controller';
 
 /** Where the map starts when neither the record nor the device gave a position. */
@@ -175,6 +179,50 @@ export class RegisterController {
     } finally {
       AppController.setLoadingText(undefined);
       AppController.setLoading(false);
+    }
+  }
+
+  /** How often the waiting page looks at the profile again. */
+  static approvalCheckMs = 60_000;
+  private static checking = false;
+
+  /**
+   * While the waiting page is shown: looks at the profile again every `approvalCheckMs` and each
+   * time the app comes back to the foreground. Answers the function that stops it.
+   */
+  static watchApproval(): () => void {
+    const look = () => void RegisterController.lookForApproval();
+    const timer = setInterval(look, RegisterController.approvalCheckMs);
+    const stop = subscribeLifecycle((state) => {
+      if (state === 'resumed') look();
+    });
+    return () => {
+      clearInterval(timer);
+      stop();
+    };
+  }
+
+  /**
+   * One look at the profile from the waiting page, without a notice when it gets no answer. Once
+   * approved, the main shell opens as start-up would open it; a registration the staff returned
+   * opens the wizard at its first step, with their remark.
+   */
+  static async lookForApproval(): Promise<void> {
+    if (RegisterController.checking || currentState() === 'none') return;
+    RegisterController.checking = true;
+    try {
+      if (!(await UserController.getUser({ onNoAnswer: 'quiet' }))) return;
+      const state = UserController.user.get().state;
+      if (RegisterController.registerStep.get() < 6) return;
+      if (state === 3) {
+        await Promise.all([MainController.getUserInfo(), preloadRoute('/main')]);
+        if (!AppController.isConnected) return;
+        replaceNamed('/main');
+      } else if (state !== 1) {
+        RegisterController.setRegisterStep(1);
+      }
+    } finally {
+      RegisterController.checking = false;
     }
   }
 

@@ -1,9 +1,13 @@
+import { useEffect } from 'react';
+import { RegisterController } from '../../../Logic/Controllers/register-controller';
 import { colors, fontStyle, fontTypes } from '../../../Public/styles';
 import { Img } from '../../Components/General/img';
 import styles from './register.module.css';
 
 /** Step 6: the registration waits for the staff's approval. */
 export function RegisterConfirm() {
+  // While shown, the page looks for the staff's decision by itself.
+  useEffect(() => RegisterController.watchApproval(), []);
   return (
     <div className={styles.confirm}>
       <Img src="assets/images/success.svg" width={150} height={150} color={colors.primary} />
