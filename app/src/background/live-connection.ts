@@ -147,6 +147,8 @@ export async function openLiveConnection(options: LiveConnectionOptions): Promis
     close() {
       closed = true;
       stopWatching?.();
+      // Leave each room first, so the server stops sending at once, then close for good.
+      if (echo) for (const name of echo.connector.channelNames()) echo.leaveChannel(name);
       socket?.removeAllListeners();
       socket?.disconnect();
     },

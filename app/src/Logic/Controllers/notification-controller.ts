@@ -109,6 +109,7 @@ export class NotificationController {
 
   /** The app context's connection, once open. */
   connection: LiveConnection | undefined;
+  private disposed = false;
   private stopLifecycle: (() => void) | undefined;
   private stopPushToPage: (() => void) | undefined;
   /** Ids of the events this page has acted on, so one that comes by socket and by push runs once. */
@@ -179,7 +180,11 @@ export class NotificationController {
       },
       log: (line) => console.debug(line),
     });
-    if (!isBackgroundSocket) this.connection = connection;
+    if (!isBackgroundSocket) {
+      // Signed out while it was connecting: nothing of this provider's may stay open.
+      if (this.disposed) connection.close();
+      else this.connection = connection;
+    }
     return connection;
   }
 
@@ -341,12 +346,24 @@ export class NotificationController {
     }
   }
 
-  /** Closes the connection and stops listening (for tests and sign-out of a whole run). */
+  /** Leaves every channel, closes the connection and stops following the app's lifecycle. */
   dispose(): void {
+    this.disposed = true;
     this.stopLifecycle?.();
     this.stopPushToPage?.();
     this.connection?.close();
+    this.connection = undefined;
     if (NotificationController._instance === this) NotificationController._instance = undefined;
+  }
+
+  /**
+   * Sign-out: no event of the provider who left may reach the screen, the sound or the server
+   * any more. The controller goes with its connection, the background worker is stopped, and the
+   * next approved profile creates a new controller on its own channels.
+   */
+  static signOut(): void {
+    NotificationController._instance?.dispose();
+    NotificationController._backgroundService?.invoke('stopService');
   }
 }
 

@@ -279,6 +279,11 @@ export class UserController {
       const answer = await RestApi.post('/provider_api/v1/user/logout');
       await RestApi.responseHandler(answer, async () => {
         await Token.removeToken();
+        // The live events of the provider who left end here: channels, connection, background worker.
+        // Loaded already for an approved provider; a failure to end them must not keep him signed in.
+        void import('./notification-controller')
+          .then((m) => m.NotificationController.signOut())
+          .catch((err) => console.debug('live: not ended', err instanceof Error ? err.message : err));
         void RegisterController.getProvinces();
         void RegisterController.getCategories();
         void RegisterController.getInfoDocument();

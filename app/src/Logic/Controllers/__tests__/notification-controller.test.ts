@@ -145,6 +145,47 @@ afterEach(() => {
   NotificationController.instance?.dispose();
 });
 
+describe('sign-out', () => {
+  it('leaves every channel, closes the connection and stops the worker; the next sign-in joins the new channels', async () => {
+    const first = ensureNotificationController();
+    await first.ready;
+    h.runner.calls = [];
+    NotificationController.signOut();
+    const old = sockets()[0];
+    expect(old.unsubscribed()).toEqual(['user-channels1', 'user-channels2', 'user-channelme', 'user-channelteh']);
+    expect(old.disconnected).toBe(true);
+    expect(h.runner.calls).toEqual(['stopService']);
+    expect(NotificationController.instance).toBeUndefined();
+    // an event of the provider who left reaches nothing
+    old.receive('UserEvent', 'user-channelme', {
+      data: { type: 'add_order', f_id: '5', is_show_alert: '1', is_audio_alert: '1', message: 'x', status: 'info' },
+    });
+    await flush();
+    expect(MainController.getOrder).not.toHaveBeenCalled();
+    expect(playAsset).not.toHaveBeenCalled();
+    expect(showSnackbar).not.toHaveBeenCalled();
+    // the app's lifecycle no longer starts a worker for him
+    h.lifecycle.forEach((l) => l('paused'));
+    expect(h.runner.calls).toEqual(['stopService']);
+
+    h.tokens = { services: ['n1'], notif: 'other', province: 'teh' };
+    const next = ensureNotificationController();
+    expect(next).not.toBe(first);
+    await next.ready;
+    expect(sockets()[1].subscribed()).toEqual(['user-channeln1', 'user-channelother', 'user-channelteh']);
+    h.tokens = { services: ['s1', 's2'], notif: 'me', province: 'teh' };
+  });
+
+  it('signed out while still connecting: the connection that opens later is closed at once', async () => {
+    const first = ensureNotificationController();
+    NotificationController.signOut();
+    await first.ready;
+    expect(sockets()).toHaveLength(1);
+    expect(sockets()[0].disconnected).toBe(true);
+    expect(first.connection).toBeUndefined();
+  });
+});
+
 describe('creation', () => {
   it('is created once, connects, joins the channels in order, configures the background service and stops an old one', async () => {
     const first = ensureNotificationController();
@@ -219,7 +260,7 @@ describe('app-context handler', () => {
     for (const outcome of [Promise.reject(new Error('unreadable')), new Promise<void>(() => {})]) {
       vi.clearAllMocks();
       outcome.catch(() => {});
-      first().mockImplementationOnce(() => outcome);
+      first().mockImplementationOnce(() => outcome as Promise<never>);
       event({ type, f_id: '1' });
       await flush();
       expect(first()).toHaveBeenCalledOnce();
