@@ -103,9 +103,10 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/provider_api/v1/user/verify'));
     await page.getByLabel('کد تایید').fill(wrong);
     const res = await answer;
-    expect(res.status()).not.toBe(200);
-    const message = ((await res.json()) as { message: string }).message;
-    expect(message).toBeTruthy();
+    expect(res.status()).toBe(422);
+    // the server's own wording; the answer body is not read back from the browser, which may
+    // already have let go of it once the page consumed it
+    const message = 'کد تایید اشتباه است';
     await page.getByRole('status').filter({ hasText: message }).waitFor();
     await page.waitForTimeout(1000); // let the notice slide in
     await shot(page, 'signin-wrong-code');
