@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { shellTab } from './support/locators';
+import { noticesGone, shellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -64,6 +64,7 @@ const detail = (page: Page) => page.getByTestId('work-detail');
 
 /** Opens the detail of a requested order from the first tab. */
 async function openRequested(page: Page, id: number): Promise<Locator> {
+  await noticesGone(page);
   await shellTab(page, 'سفارشات').click();
   const card = page.locator(`article[data-order-id="${id}"]`);
   await card.scrollIntoViewIfNeeded();
@@ -74,6 +75,7 @@ async function openRequested(page: Page, id: number): Promise<Locator> {
 
 /** Opens the detail of an own order in progress through the agenda of the second tab. */
 async function openOwn(page: Page, order: OrderSummary): Promise<Locator> {
+  await noticesGone(page);
   await shellTab(page, 'کارهای من').click();
   await page.getByRole('tab', { name: 'در حال انجام', exact: true }).click();
   await page.locator(`button[data-day="${order.date}"]`).click();

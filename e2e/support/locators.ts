@@ -28,3 +28,11 @@ export async function joined(server: RunningServer, channels: string[], known: s
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * Waits until no notice is on screen. A notice sits over the top of the screen for its 5 s and
+ * takes the taps there, and an earlier case's notices may still be queued.
+ */
+export async function noticesGone(page: Page): Promise<void> {
+  await page.getByTestId('notice-host').locator('[role="status"]').waitFor({ state: 'detached', timeout: 30_000 });
+}
