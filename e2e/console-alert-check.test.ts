@@ -1,45 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, phoneContext, shot } from './support/browser';
 import { joined } from './support/locators';
 import { providerChannel } from './support/push';
-import { startServer, type RunningServer } from './support/server';
-import { signIn } from './support/signin';
-
-/** A signed-in device of a provider, through the REST routes as the app signs in. */
-async function signedInDevice(server: RunningServer, mobile: string): Promise<string> {
-  const login = new FormData();
-  login.set('mobile', mobile);
-  expect((await fetch(`${server.http}/provider_api/v1/user/login`, { method: 'POST', body: login })).status).toBe(200);
-  const sms = await server.consoleApi<{ data: Array<{ code: string }> }>('GET', `/sms?mobile=${mobile}`);
-  const verify = new FormData();
-  verify.set('mobile', mobile);
-  verify.set('verify_code', sms.data[0].code);
-  const res = await fetch(`${server.http}/provider_api/v1/user/verify`, { method: 'POST', body: verify });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
+import { serverAndBrowser } from './support/session';
+import { restSignIn, signIn } from './support/signin';
 
 describe.skipIf(!hasBrowser)('console alert check', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('sends a test alert to one provider and shows which of his devices reported it, and how; the events list shows the receipt', async () => {
-    const token = await signedInDevice(server, '9120000001');
-    const context = await browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
+    const token = await restSignIn(env.server, '9120000001');
+    const context = await env.browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
-    await page.goto(`${server.http}/console#token=${server.consoleToken}`);
+    await page.goto(`${env.server.http}/console#token=${env.server.consoleToken}`);
     const check = page.locator('#section-alert-check');
     const value = await check.locator('option', { hasText: '9120000001' }).getAttribute('value');
     await check.getByRole('combobox', { name: 'متخصص' }).selectOption(value!);
@@ -47,13 +24,13 @@ describe.skipIf(!hasBrowser)('console alert check', () => {
     await expect.poll(() => check.getByRole('status').textContent()).toBe('در انتظار رسید دستگاه‌ها…');
 
     // the device reports what it did, as the app does on a live event
-    const events = await server.consoleApi<{ data: Array<{ id: string; data: { type: string } }> }>('GET', '/events');
+    const events = await env.server.consoleApi<{ data: Array<{ id: string; data: { type: string } }> }>('GET', '/events');
     const alert = events.data.find((e) => e.data.type === 'test_alert')!;
     const receipt = new FormData();
     receipt.set('event_id', alert.id);
     receipt.set('via', 'socket');
     receipt.set('shown', '1');
-    const res = await fetch(`${server.http}/provider_api/v1/events/receipt`, {
+    const res = await fetch(`${env.server.http}/provider_api/v1/events/receipt`, {
       method: 'POST',
       body: receipt,
       headers: { authorization: `Bearer ${token}` },
@@ -76,27 +53,18 @@ describe.skipIf(!hasBrowser)('console alert check', () => {
 });
 
 describe.skipIf(!hasBrowser)('console alert check with the app open on a phone', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('the phone shows the test alert and the console reads its socket receipt', async () => {
-    const phone = await phoneContext(browser, server.http);
+    const phone = await phoneContext(env.browser, env.server.http);
     const app = await phone.newPage();
-    await signIn(app, server);
+    await signIn(app, env.server);
     await app.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
-    await joined(server, [await providerChannel(server)]);
+    await joined(env.server, [await providerChannel(env.server)]);
 
-    const desk = await browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
+    const desk = await env.browser.newContext({ viewport: { width: 1000, height: 1200 }, locale: 'fa-IR' });
     const page = await desk.newPage();
-    await page.goto(`${server.http}/console#token=${server.consoleToken}`);
+    await page.goto(`${env.server.http}/console#token=${env.server.consoleToken}`);
     const check = page.locator('#section-alert-check');
     const value = await check.locator('option', { hasText: '9120000001' }).getAttribute('value');
     await check.getByRole('combobox', { name: 'متخصص' }).selectOption(value!);

@@ -1,33 +1,23 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasBrowser, launchBrowser, shot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, shot } from './support/browser';
+import { serverAndBrowser } from './support/session';
 
 describe.skipIf(!hasBrowser)('marketplace console page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('shows the SMS outbox and approves a waiting registration, under the page policy', async () => {
     const form = new FormData();
     form.set('mobile', '9120000001');
-    expect((await fetch(`${server.http}/provider_api/v1/user/login`, { method: 'POST', body: form })).status).toBe(200);
-    const sms = await server.consoleApi<{ data: Array<{ code: string }> }>('GET', '/sms?mobile=9120000001');
+    expect((await fetch(`${env.server.http}/provider_api/v1/user/login`, { method: 'POST', body: form })).status).toBe(200);
+    const sms = await env.server.consoleApi<{ data: Array<{ code: string }> }>('GET', '/sms?mobile=9120000001');
 
-    const context = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
+    const context = await env.browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
     const page = await context.newPage();
     const violations: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error') violations.push(m.text());
     });
-    await page.goto(`${server.http}/console#token=${server.consoleToken}`);
+    await page.goto(`${env.server.http}/console#token=${env.server.consoleToken}`);
     // the token leaves the address once read
     await page.waitForFunction(() => location.hash === '');
     await expect.poll(() => page.locator('#section-sms td', { hasText: sms.data[0].code }).count()).toBeGreaterThan(0);

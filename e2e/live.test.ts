@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { channelMembers, joined } from './support/locators';
 import { startServer, type RunningServer } from './support/server';
+import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 const NEW_ORDER_MESSAGE = 'درخواست سفارش جدید دریافت شد';
@@ -190,22 +191,12 @@ describe.skipIf(!hasBrowser).each(['4', '2'])('live events with Socket.IO protoc
 });
 
 describe.skipIf(!hasBrowser)('live events without the notification permission', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('asks through the "Get Notified!" dialog; after "Deny" order requests still arrive while the app is open', async () => {
-    const context = await phoneContext(browser, server.http, false);
+    const context = await phoneContext(env.browser, env.server.http, false);
     const page = await context.newPage();
-    await signIn(page, server);
+    await signIn(page, env.server);
     expect(await page.evaluate(() => Notification.permission)).toBe('default');
     const dialog = page.getByRole('dialog').filter({ hasText: 'Get Notified!' });
     await dialog.waitFor({ timeout: 20_000 });
@@ -213,12 +204,12 @@ describe.skipIf(!hasBrowser)('live events without the notification permission', 
     await shot(page, 'live-permission-dialog');
     await dialog.getByRole('button', { name: 'Deny' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    const options = await server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
+    const options = await env.server.consoleApi<{ data: { services: { id: number; title: string }[] } }>('GET', '/orders/options');
     const serviceId = options.data.services.find((s) => s.title === 'لوله بازکنی')!.id;
-    const known = await server.consoleApi<{ data: Channel[] }>('GET', '/events/channels');
-    await joined(server, [known.data.find((c) => c.kind === 'service' && c.title === 'لوله بازکنی')!.channel]);
+    const known = await env.server.consoleApi<{ data: Channel[] }>('GET', '/events/channels');
+    await joined(env.server, [known.data.find((c) => c.kind === 'service' && c.title === 'لوله بازکنی')!.channel]);
     const address = `بی‌اجازه ${Date.now() % 100000}`;
-    await server.consoleApi('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 });
+    await env.server.consoleApi('POST', '/orders', { service_id: serviceId, type: 1, address, price: 100000 });
     await expect.poll(() => page.getByText(address).count()).toBeGreaterThan(0);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, phoneContext } from './browser';
 import { startServer, type RunningServer } from './server';
 import { signIn } from './signin';
@@ -31,4 +32,18 @@ export async function openShell(): Promise<ShellSession> {
   await signIn(page, server);
   await page.getByText('چت با پشتیبان').waitFor({ timeout: 20_000 });
   return session;
+}
+
+/** A fresh server and browser for the tests of the calling `describe`, stopped after them. */
+export function serverAndBrowser(): { server: RunningServer; browser: Browser } {
+  const held = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    held.server = await startServer();
+    held.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+    await held.server?.stop();
+  });
+  return held;
 }

@@ -42,3 +42,17 @@ export async function signIn(page: Page, server: RunningServer, mobile = '091200
   await codeField.waitFor();
   await codeField.fill(code);
 }
+
+/** Signs a device in through the REST routes, as the app does, and gives its token. */
+export async function restSignIn(server: RunningServer, mobile: string): Promise<string> {
+  const login = new FormData();
+  login.set('mobile', mobile);
+  const sent = await fetch(`${server.http}/provider_api/v1/user/login`, { method: 'POST', body: login });
+  if (sent.status !== 200) throw new Error(`login of ${mobile}: ${sent.status}`);
+  const verify = new FormData();
+  verify.set('mobile', mobile);
+  verify.set('verify_code', await lastCode(server, mobile));
+  const res = await fetch(`${server.http}/provider_api/v1/user/verify`, { method: 'POST', body: verify });
+  if (res.status !== 200) throw new Error(`verify of ${mobile}: ${res.status}`);
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}

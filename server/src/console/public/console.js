@@ -77,6 +77,19 @@
     return el('table', {}, [el('thead', {}, [head]), el('tbody', {}, body)]);
   }
 
+  /** The button that draws a section again. */
+  function refreshButton(draw) {
+    return el('button', { type: 'button', text: 'تازه‌سازی', onclick: draw });
+  }
+
+  /** The column naming the provider of a row that carries his name and mobile. */
+  var providerColumn = {
+    title: 'متخصص',
+    render: function (r) {
+      return r.name + ' ' + r.mobile;
+    },
+  };
+
   /** Sections call register(id, refresh); refresh(bodyElement) redraws the section. */
   function register(id, refresh) {
     var root = document.querySelector('#section-' + id + ' .body');
@@ -110,5 +123,15 @@
     });
   });
 
-  window.consoleApp = { api: api, file: file, el: el, table: table, register: register, refreshAll: refreshAll, showError: showError };
+  window.consoleApp = {
+    api: api,
+    file: file,
+    el: el,
+    table: table,
+    refreshButton: refreshButton,
+    providerColumn: providerColumn,
+    register: register,
+    refreshAll: refreshAll,
+    showError: showError,
+  };
 })();

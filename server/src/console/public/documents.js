@@ -3,24 +3,14 @@ document.addEventListener('DOMContentLoaded', function () {
   var c = window.consoleApp;
   c.register('documents', async function draw(root) {
     var res = await c.api('GET', '/documents');
-    var refresh = c.el('button', {
-      type: 'button',
-      text: 'تازه‌سازی',
-      onclick: function () {
-        draw(root);
-      },
-    });
     root.replaceChildren(
-      refresh,
+      c.refreshButton(function () {
+        draw(root);
+      }),
       c.table(
         [
           { title: 'شناسه', key: 'id' },
-          {
-            title: 'متخصص',
-            render: function (r) {
-              return r.name + ' ' + r.mobile;
-            },
-          },
+          c.providerColumn,
           {
             title: 'گروه',
             render: function (r) {

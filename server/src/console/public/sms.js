@@ -18,12 +18,8 @@ document.addEventListener('DOMContentLoaded', function () {
       [
         input,
         c.el('button', { text: 'جستجو' }),
-        c.el('button', {
-          type: 'button',
-          text: 'تازه‌سازی',
-          onclick: function () {
-            draw(root);
-          },
+        c.refreshButton(function () {
+          draw(root);
         }),
       ],
     );
