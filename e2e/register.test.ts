@@ -2,12 +2,13 @@
 // through every step, waits for approval, and reaches the main shell once the console approves.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { encodePng } from '../server/src/util/png';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { hasBrowser, phoneContext, shot } from './support/browser';
 import { shellTab } from './support/locators';
-import { startServer, type RunningServer } from './support/server';
+import type { RunningServer } from './support/server';
+import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 interface ProviderSummary {
@@ -46,21 +47,12 @@ const uploads = (server: RunningServer, folder: string, under: 'uploads' | 'priv
 };
 
 describe.skipIf(!hasBrowser)('registration wizard', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('a new number fills every step, waits for approval, and opens the main shell once approved', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09125556666');
+    await signIn(page, env.server, '09125556666');
 
     // step 1: personal data
     await page.getByText('نام پدر', { exact: true }).waitFor({ timeout: 20_000 });
@@ -77,7 +69,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     const avatar = page.locator('[data-src^="/uploads/avatars/"]');
     await avatar.waitFor();
     await shot(page, 'register-1-avatar');
-    expect(uploads(server, 'avatars')).toHaveLength(1);
+    expect(uploads(env.server, 'avatars')).toHaveLength(1);
 
     await page.getByLabel('نام', { exact: true }).fill('مینا');
     await page.getByLabel('نام خانوادگی').fill('کاظمی');
@@ -141,9 +133,9 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     // step 6: waiting for approval
     await page.getByText('ثبت نام شما انجام شد !').waitFor();
     await shot(page, 'register-6-waiting');
-    expect(uploads(server, 'documents', 'private')).toHaveLength(2);
-    expect(uploads(server, 'documents')).toEqual([]);
-    const { data: providers } = await server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
+    expect(uploads(env.server, 'documents', 'private')).toHaveLength(2);
+    expect(uploads(env.server, 'documents')).toEqual([]);
+    const { data: providers } = await env.server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
     const me = providers.find((p) => p.mobile === '9125556666')!;
     expect(me.state).toBe(1);
 
@@ -154,7 +146,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await expect(page.getByText('در انتظار تایید').count()).resolves.toBe(0);
 
     // the staff approve; the next start opens the main shell
-    await server.consoleApi('POST', `/providers/${me.id}/approve`);
+    await env.server.consoleApi('POST', `/providers/${me.id}/approve`);
     await page.reload();
     await shellTab(page, 'کیف پول').waitFor({ timeout: 20_000 });
     await shot(page, 'register-7-approved-shell');
@@ -162,18 +154,18 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
   });
 
   it('the number waiting for approval opens the waiting page at sign-in', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09120000002');
+    await signIn(page, env.server, '09120000002');
     await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'ادامه' }).count()).resolves.toBe(0);
     await context.close();
   });
 
   it('a registration the staff returned shows their remark on step 1 and only the returned documents, in red, on step 4', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09120000003');
+    await signIn(page, env.server, '09120000003');
     await page.getByText('تصویر کارت ملی خوانا نیست', { exact: false }).waitFor({ timeout: 20_000 });
     await shot(page, 'register-returned-1-remark');
     await page.getByRole('button', { name: 'ادامه' }).click();

@@ -2,10 +2,9 @@
 // console page: the waiting page moves to the main shell by itself once the console approves, and
 // a registration returned from the console opens the wizard with the remark and the documents to
 // send again in red.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
-import { startServer, type RunningServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, phoneContext, shot } from './support/browser';
+import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 interface ProviderSummary {
@@ -15,28 +14,19 @@ interface ProviderSummary {
 }
 
 describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   async function provider(mobile: string): Promise<ProviderSummary> {
-    const { data } = await server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
+    const { data } = await env.server.consoleApi<{ data: ProviderSummary[] }>('GET', '/providers');
     return data.find((p) => p.mobile === mobile)!;
   }
 
   it('an approval from the console moves the waiting page to the main shell without a restart', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     // the page's clock, so the one-minute look does not take a minute of the test
     await context.clock.install();
     const page = await context.newPage();
-    await signIn(page, server, '09120000002');
+    await signIn(page, env.server, '09120000002');
     await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
     const profileLoads: number[] = [];
     page.on('request', (r) => {
@@ -49,7 +39,7 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
     await page.waitForTimeout(300);
     await expect(page.getByText('ثبت نام شما انجام شد !').isVisible()).resolves.toBe(true);
 
-    await server.consoleApi('POST', `/providers/${(await provider('9120000002')).id}/approve`);
+    await env.server.consoleApi('POST', `/providers/${(await provider('9120000002')).id}/approve`);
     await page.clock.fastForward(60_000);
     await page.getByText('کیف پول', { exact: true }).first().waitFor({ timeout: 20_000 });
     expect(profileLoads).toHaveLength(2);
@@ -58,11 +48,11 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
   });
 
   it('coming back to the foreground looks at once', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
     // a fresh registration waiting for the staff: the returned demo one, sent again
     const returned = await provider('9120000003');
-    await signIn(page, server, '09120000003');
+    await signIn(page, env.server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'ادامه' }).click();
     await page.locator('[data-step="2"]').waitFor();
@@ -74,7 +64,7 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
     await page.reload();
     await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
 
-    await server.consoleApi('POST', `/providers/${returned.id}/approve`);
+    await env.server.consoleApi('POST', `/providers/${returned.id}/approve`);
     // the phone's app switcher: the page loses the foreground, then gets it back
     await page.evaluate(() => {
       window.dispatchEvent(new Event('blur'));
@@ -86,9 +76,9 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
 
   it('a registration returned from the console page opens with the remark and the documents to send again in red', async () => {
     // a new number, whose registration reached the staff without documents
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09127778888');
+    await signIn(page, env.server, '09127778888');
     await page.getByText('نام پدر', { exact: true }).waitFor({ timeout: 20_000 });
     const form = new FormData();
     for (const [k, v] of Object.entries({
@@ -117,7 +107,7 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
           };
         }),
     );
-    const sent = await fetch(`${server.http}/provider_api/v1/user/update`, {
+    const sent = await fetch(`${env.server.http}/provider_api/v1/user/update`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
@@ -126,9 +116,9 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
     expect((await provider('9127778888')).state).toBe(1);
 
     // the staff, on the console page
-    const staff = await browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
+    const staff = await env.browser.newContext({ viewport: { width: 1000, height: 900 }, locale: 'fa-IR' });
     const desk = await staff.newPage();
-    await desk.goto(`${server.http}/console#token=${server.consoleToken}`);
+    await desk.goto(`${env.server.http}/console#token=${env.server.consoleToken}`);
     const row = desk.locator('#section-providers tr', { hasText: '9127778888' });
     await row.getByRole('button', { name: 'برگرداندن ثبت نام' }).click();
     const returnForm = desk.getByRole('form', { name: 'برگرداندن ثبت نام 9127778888' });

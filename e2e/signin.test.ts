@@ -1,9 +1,10 @@
 // Sign-in in a real browser against the real server: the code comes from the SMS outbox.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, phoneContext, shot } from './support/browser';
 import { shellTab } from './support/locators';
-import { startServer, type RunningServer } from './support/server';
+import type { RunningServer } from './support/server';
+import { serverAndBrowser } from './support/session';
 
 interface Sms {
   mobile: string;
@@ -30,29 +31,20 @@ async function askForCode(page: Page, mobile: string): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('the approved provider reaches the main shell, a reload goes straight back, signing out returns to Login', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await page.goto(server.http);
+    await page.goto(env.server.http);
     await askForCode(page, '09120000001');
     // the number goes out as an integer: the leading zero is dropped
-    const sent = await server.consoleApi<{ data: Sms[] }>('GET', '/sms?mobile=9120000001');
+    const sent = await env.server.consoleApi<{ data: Sms[] }>('GET', '/sms?mobile=9120000001');
     expect(sent.data.length).toBe(1);
     await expect(page.getByText(/ارسال مجدد کد تایید بعد از 5\d ثانیه/).isVisible()).resolves.toBe(true);
     await shot(page, 'signin-verify');
 
-    const code = await latestCode(server, '9120000001');
+    const code = await latestCode(env.server, '9120000001');
     const box = page.getByLabel('کد تایید');
     await box.pressSequentially(code.slice(0, 3));
     await shot(page, 'signin-verify-typing');
@@ -94,11 +86,11 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
   });
 
   it("a wrong code shows the server's message and stays on Verify, where the right code still works", async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await page.goto(server.http);
+    await page.goto(env.server.http);
     await askForCode(page, '09125550001');
-    const code = await latestCode(server, '9125550001');
+    const code = await latestCode(env.server, '9125550001');
     const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
     const answer = page.waitForResponse((r) => r.url().endsWith('/provider_api/v1/user/verify'));
     await page.getByLabel('کد تایید').fill(wrong);
@@ -123,9 +115,9 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
   });
 
   it('"تغییر دهید ." goes back to Login with the typed number kept', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await page.goto(server.http);
+    await page.goto(env.server.http);
     await askForCode(page, '09125550002');
     await page.getByText('تغییر دهید .').click();
     await page.getByText(loginPrompt).waitFor();
@@ -134,9 +126,9 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
   });
 
   it('Enter sends the number, the back arrow returns to Login with it, and a code in Persian digits signs in', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await page.goto(server.http);
+    await page.goto(env.server.http);
     await page.getByText(loginPrompt).waitFor();
     // the mobile field turns Persian digits into Latin ones; Enter sends, as the button does
     await page.getByLabel('شماره موبایل').fill('۰۹۱۲۵۵۵۰۰۰۳');
@@ -152,7 +144,7 @@ describe.skipIf(!hasBrowser)('sign-in by mobile number and code', () => {
     await page.getByLabel('شماره موبایل').fill('09125550004');
     await page.getByRole('button', { name: 'ثبت نام / ورود' }).click();
     await page.getByText('کد تایید به شماره ی 09125550004 ارسال شد').waitFor();
-    const code = await latestCode(server, '9125550004');
+    const code = await latestCode(env.server, '9125550004');
     const persian = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
     const arabic = persian.slice(0, 2) + persian.slice(2).replace(/[\u06F0-\u06F9]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0x06f0 + 0x0660));
     const verified = page.waitForResponse((r) => r.url().endsWith('/provider_api/v1/user/verify'));

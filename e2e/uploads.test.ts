@@ -4,11 +4,12 @@
 // refuses keeps the wizard on step 4 and the next "ارسال" sends only what was not stored.
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, phoneContext, shot } from './support/browser';
 import { photo, throttle } from './support/network';
 import { startServer, type RunningServer } from './support/server';
+import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 const slowUplink = { upBits: 1_000_000, latencyMs: 150 };
@@ -51,21 +52,12 @@ async function toDocuments(page: Page) {
 }
 
 describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const env = serverAndBrowser();
 
   it('an avatar and a 1.7 MB document sent at 1 Mbit/s up both arrive', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09120000003');
+    await signIn(page, env.server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });
 
     const lift = await throttle(page, slowUplink);
@@ -74,11 +66,11 @@ describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
     await page.getByTestId('crop-stage').waitFor();
     await page.getByRole('button', { name: 'تایید' }).click();
     await page.locator('[data-src^="/uploads/avatars/"]').waitFor({ timeout: 30_000 });
-    expect(uploads(server, 'uploads/avatars')).toHaveLength(1);
+    expect(uploads(env.server, 'uploads/avatars')).toHaveLength(1);
     await lift();
 
     await toDocuments(page);
-    const documentsBefore = uploads(server, 'private/documents');
+    const documentsBefore = uploads(env.server, 'private/documents');
     const document = photo(2000, 1500, 1_700_000, 11);
     expect(document.length).toBeGreaterThan(1_650_000);
     await choose(page, [{ name: 'card.png', buffer: document }]);
@@ -93,15 +85,15 @@ describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
     await shot(page, 'uploads-document-sending');
     await page.locator('[data-step="5"]').waitFor({ timeout: 40_000 });
     const took = Date.now() - started;
-    expect(added(documentsBefore, uploads(server, 'private/documents'))).toEqual([document.length]);
+    expect(added(documentsBefore, uploads(env.server, 'private/documents'))).toEqual([document.length]);
     console.log(`uploads: a ${document.length}-byte document stored at 1 Mbit/s up in ${took} ms`);
     await context.close();
   }, 120_000);
 
   it('a 1.9 MB resume image sent at 1 Mbit/s up arrives', async () => {
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, env.server.http);
     const page = await context.newPage();
-    await signIn(page, server, '09120000001');
+    await signIn(page, env.server, '09120000001');
     await page.getByText('پروفایل', { exact: true }).first().click({ timeout: 20_000 });
     await page.getByText('رزومه', { exact: true }).first().click();
     await page.getByRole('tab', { name: 'تصاویر', exact: true }).click();
@@ -110,19 +102,19 @@ describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
     const image = photo(2000, 1500, 1_900_000, 5);
     await choose(page, [{ name: 'work.png', buffer: image }]);
     await page.getByLabel('تصویر 1').waitFor();
-    const before = uploads(server, 'uploads/cv');
+    const before = uploads(env.server, 'uploads/cv');
     await throttle(page, slowUplink);
     await page.getByRole('button', { name: 'ذخیره' }).click();
     await page.getByText('تصاویر نمونه کار خود را وارد کنید').waitFor({ state: 'detached', timeout: 40_000 });
     await page.getByText('در انتظار تایید', { exact: true }).waitFor();
-    expect(added(before, uploads(server, 'uploads/cv'))).toEqual([image.length]);
+    expect(added(before, uploads(env.server, 'uploads/cv'))).toEqual([image.length]);
     await context.close();
   }, 120_000);
 
   it('a document the server refuses keeps step 4 with the rest chosen; "ارسال" then sends only those', async () => {
     // its own server: the returned demo registration is still at its start there
     const server = await startServer();
-    const context = await phoneContext(browser, server.http);
+    const context = await phoneContext(env.browser, server.http);
     const page = await context.newPage();
     await signIn(page, server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });

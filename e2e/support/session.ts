@@ -38,8 +38,7 @@ export async function openShell(): Promise<ShellSession> {
 export function serverAndBrowser(): { server: RunningServer; browser: Browser } {
   const held = {} as { server: RunningServer; browser: Browser };
   beforeAll(async () => {
-    held.server = await startServer();
-    held.browser = await launchBrowser();
+    [held.server, held.browser] = await Promise.all([startServer(), launchBrowser()]);
   });
   afterAll(async () => {
     await held.browser?.close();
