@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { waitForReady } from '../../server/test/processes';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -35,25 +36,10 @@ export async function startServer(extraEnv: Record<string, string> = {}, reuseDa
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const ready = await new Promise<{ http: string; live: string }>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = output.split('\n').find((l) => l.startsWith('READY '));
-      if (line) {
-        clearTimeout(timer);
-        resolve(JSON.parse(line.slice(6)));
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
+  const { http, live } = await waitForReady(child);
   const server: RunningServer = {
-    ...ready,
+    http,
+    live,
     consoleToken,
     dataDir,
     env,
@@ -66,7 +52,7 @@ export async function startServer(extraEnv: Record<string, string> = {}, reuseDa
       if (!reuseDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     async consoleApi<T>(method: 'GET' | 'POST', route: string, body?: unknown): Promise<T> {
-      const res = await fetch(`${ready.http}/console/api${route}`, {
+      const res = await fetch(`${http}/console/api${route}`, {
         method,
         headers: {
           authorization: `Bearer ${consoleToken}`,
