@@ -48,7 +48,9 @@ export function TabMenu({ children }: TabMenuProps) {
   const [selected, setSelected] = useState(() => initialIndex(entryKey));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const pager = useRef<HTMLDivElement>(null);
-  const settling = useRef(false);
+  // The page a tap asked for, until the pager comes to rest there.
+  const target = useRef<number | null>(null);
+  const awaitRest = useRef<() => void>(() => undefined);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
@@ -67,7 +69,6 @@ export function TabMenu({ children }: TabMenuProps) {
     if (!el || typeof el.scrollTo !== 'function') return;
     // Right-to-left pagers scroll to negative offsets.
     const sign = getComputedStyle(el).direction === 'rtl' ? -1 : 1;
-    settling.current = smooth;
     el.scrollTo({ left: sign * index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
   }, []);
 
@@ -84,27 +85,46 @@ export function TabMenu({ children }: TabMenuProps) {
     const el = pager.current;
     if (!el) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      clearTimeout(timer);
+      const wanted = target.current;
+      target.current = null;
+      // A page mounting during the animation can make the browser snap back to where it was: the tap still decides.
+      if (wanted !== null && pageAt(el, pages.length) !== wanted) scrollToPage(wanted, false);
+    };
+    const later = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(rest, ms);
+    };
+    awaitRest.current = () => later(400);
     const onScroll = () => {
       // A swipe recolours the tab as soon as its page fills most of the pager.
-      if (!settling.current) {
+      if (target.current === null) {
         const index = pageAt(el, pages.length);
         if (index !== selectedRef.current) choose(index);
       }
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        settling.current = false;
-      }, 120);
+      later(150);
+    };
+    // A finger on the pager takes over from a tap's animation.
+    const onTouch = () => {
+      target.current = null;
     };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', rest);
+    el.addEventListener('touchstart', onTouch, { passive: true });
     return () => {
       clearTimeout(timer);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', rest);
+      el.removeEventListener('touchstart', onTouch);
     };
-  }, [choose, pages.length]);
+  }, [choose, pages.length, scrollToPage]);
 
   const tap = (index: number) => {
     if (index !== selected) choose(index);
+    target.current = index;
     scrollToPage(index, true);
+    awaitRest.current();
   };
 
   const bar = useRef<HTMLElement>(null);

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { replace, startNavigator } from '../../../../Platform/navigator';
 import { TabMenu } from '../tab-menu';
 
@@ -53,5 +53,45 @@ describe('TabMenu', () => {
     expect(screen.queryByText('صفحه کیف پول')).toBeNull();
     fireEvent.click(screen.getByText('کارهای من'));
     expect(screen.getByText('صفحه کیف پول')).toBeTruthy();
+  });
+
+  it('a tap ends on its page even when the browser snaps back during the animation; a swipe still chooses', () => {
+    // The pager's geometry: pages 390 px wide, the position only moved by instant scrolls.
+    const at = new WeakMap<Element, number>();
+    const calls: ScrollToOptions[] = [];
+    const scrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const left = vi.spyOn(Element.prototype, 'scrollLeft', 'get').mockImplementation(function (this: Element) {
+      return at.get(this) ?? 0;
+    });
+    Element.prototype.scrollTo = function (this: Element, o?: ScrollToOptions | number) {
+      const options = o as ScrollToOptions;
+      calls.push(options);
+      if (options.behavior !== 'smooth') at.set(this, Math.abs(options.left ?? 0));
+    } as typeof Element.prototype.scrollTo;
+    try {
+      act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
+      render(<Shell />);
+      const pager = document.querySelector('[role=tabpanel]')!.parentElement!;
+      fireEvent.click(screen.getByText('کیف پول'));
+      expect(calls.at(-1)).toMatchObject({ behavior: 'smooth' });
+      // the animation is cut short back on the first page
+      fireEvent.scroll(pager);
+      expect(selectedTab()).toBe(2);
+      fireEvent(pager, new Event('scrollend'));
+      expect(calls.at(-1)).toMatchObject({ behavior: 'auto' });
+      expect(Math.abs(calls.at(-1)!.left!)).toBe(780);
+      fireEvent.scroll(pager);
+      expect([selectedTab(), shownPage()]).toEqual([2, 2]);
+      // a finger moving the pager to the second page chooses it
+      at.set(pager, 390);
+      fireEvent.scroll(pager);
+      expect([selectedTab(), shownPage()]).toEqual([1, 1]);
+    } finally {
+      width.mockRestore();
+      left.mockRestore();
+      if (scrollTo) Object.defineProperty(Element.prototype, 'scrollTo', scrollTo);
+      else delete (Element.prototype as Partial<Element>).scrollTo;
+    }
   });
 });
