@@ -2,7 +2,10 @@
 // Starts the real server on a fresh data folder, measures with the demo data, then with 1,000 and
 // 10,000 requested orders (200 and 2,000 own), and prints one table; the figures also go to
 // test-results/bench.json (BENCH_OUT overrides). Every request goes to this machine's loopback and
-// every loop is bounded. BENCH_SKIP=lighthouse,live,rest,browser leaves sections out.
+// every loop is bounded. BENCH_SKIP=lighthouse,live,rest,browser leaves sections out;
+// BENCH_STAGES=10k keeps only the named stages (demo, 1k, 10k), BENCH_BROWSER=scroll,taps only
+// those browser parts (startup, scroll, taps), BENCH_TRACE=folder writes a Chromium trace of each
+// scroll and tap run there (open it in the DevTools performance panel).
 import autocannon from 'autocannon';
 import * as chromeLauncher from 'chrome-launcher';
 import { execFile } from 'node:child_process';
@@ -22,6 +25,11 @@ const execFileAsync = promisify(execFile);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outFile = process.env.BENCH_OUT ?? path.join(root, 'test-results', 'bench.json');
 const skip = new Set((process.env.BENCH_SKIP ?? '').split(',').filter(Boolean));
+const listed = (name: string) => (process.env[name] ? new Set(process.env[name].split(',').filter(Boolean)) : undefined);
+const stages = listed('BENCH_STAGES');
+const browserParts = listed('BENCH_BROWSER');
+const traceDir = process.env.BENCH_TRACE;
+const wanted = (set: Set<string> | undefined, name: string) => set === undefined || set.has(name);
 const mobile = '09120000001';
 
 type Row = [section: string, measure: string, value: string | number];
@@ -315,10 +323,17 @@ const probe = () => {
 };
 
 /** Tasks over 50 ms on the page's main thread while `work` runs, from a Chromium trace. */
-async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>): Promise<number[]> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>, name?: string): Promise<number[]> {
+  const keep = traceDir !== undefined && name !== undefined;
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+  if (keep) categories.push('disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8.execute');
+  await browser.startTracing(page, { categories });
   await work();
   const buffer = await browser.stopTracing();
+  if (keep) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(path.join(traceDir, `${name}.json`), buffer);
+  }
   const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
     traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
   };
@@ -362,38 +377,43 @@ async function scroll(browser: Browser, page: Page, cdp: CDPSession, stage: stri
   await page.waitForTimeout(500);
   await throttle(cdp, 4);
   let r: { frames: number; p95: number; p50: number; max: number; rows: number } | undefined;
-  const traced = await tracedTasks(browser, page, async () => {
-    r = await page.evaluate(async () => {
-      const el = document.querySelector('[data-testid="requested-orders"]') as HTMLElement;
-      const frames: number[] = [];
-      el.scrollTop = 0;
-      await new Promise(requestAnimationFrame);
-      let last = performance.now();
-      // 100 px a frame, at most 600 frames
-      for (let i = 0; i < 600 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
-        el.scrollTop += 100;
+  const traced = await tracedTasks(
+    browser,
+    page,
+    async () => {
+      r = await page.evaluate(async () => {
+        const el = document.querySelector('[data-testid="requested-orders"]') as HTMLElement;
+        const frames: number[] = [];
+        el.scrollTop = 0;
         await new Promise(requestAnimationFrame);
-        const now = performance.now();
-        frames.push(now - last);
-        last = now;
-      }
-      frames.sort((a, b) => a - b);
-      return {
-        frames: frames.length,
-        p50: frames[Math.floor(frames.length / 2)],
-        p95: frames[Math.floor(frames.length * 0.95)],
-        max: frames[frames.length - 1],
-        rows: Number(el.getAttribute('data-count')),
-      };
-    });
-  });
+        let last = performance.now();
+        // 100 px a frame, at most 600 frames
+        for (let i = 0; i < 600 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
+          el.scrollTop += 100;
+          await new Promise(requestAnimationFrame);
+          const now = performance.now();
+          frames.push(now - last);
+          last = now;
+        }
+        frames.sort((a, b) => a - b);
+        return {
+          frames: frames.length,
+          p50: frames[Math.floor(frames.length / 2)],
+          p95: frames[Math.floor(frames.length * 0.95)],
+          max: frames[frames.length - 1],
+          rows: Number(el.getAttribute('data-count')),
+        };
+      });
+    },
+    `scroll-${stage}`,
+  );
   await throttle(cdp, 1);
   put(`scroll ${stage} 4x`, 'frame p50 / p95 / max ms', `${round(r!.p50, 1)} / ${round(r!.p95, 1)} / ${round(r!.max, 1)}`, r);
   put(`scroll ${stage} 4x`, 'tasks > 50 ms / longest ms', `${traced.length} / ${Math.max(0, ...traced)}`, traced);
 }
 
 /** The longest event of the interaction that `tap` starts, by the page's event timing. */
-async function interaction(page: Page, tap: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
+async function interaction(browser: Browser, page: Page, name: string, tap: () => Promise<void>, ready: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     const w = window as unknown as { tapEvents: number[]; tapObserver?: PerformanceObserver };
     w.tapEvents = [];
@@ -403,13 +423,17 @@ async function interaction(page: Page, tap: () => Promise<void>, ready: () => Pr
     });
     w.tapObserver.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   });
-  await tap();
-  await ready();
-  await page.waitForTimeout(600);
+  const act = async () => {
+    await tap();
+    await ready();
+    await page.waitForTimeout(600);
+  };
+  if (traceDir === undefined) await act();
+  else await tracedTasks(browser, page, act, name.replace(/\W+/g, '-'));
   return page.evaluate(() => Math.max(0, ...(window as unknown as { tapEvents: number[] }).tapEvents));
 }
 
-async function taps(page: Page, cdp: CDPSession, stage: string) {
+async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string) {
   const tab = (label: string) => page.getByText(label, { exact: true }).first();
   const requested = page.getByTestId('requested-orders');
   await tab('سفارشات').click();
@@ -422,7 +446,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'bottom tab: my works',
         await interaction(
+          browser,
           page,
+          `tap-bottom tab: my works-${i}`,
           () => tab('کارهای من').click(),
           () => page.getByRole('tab', { name: 'انجام شده' }).waitFor(),
         ),
@@ -430,7 +456,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'works tab: done',
         await interaction(
+          browser,
           page,
+          `tap-works tab: done-${i}`,
           () => page.getByRole('tab', { name: 'انجام شده' }).click(),
           () => page.getByTestId('done-orders').waitFor(),
         ),
@@ -438,7 +466,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'works tab: in progress',
         await interaction(
+          browser,
           page,
+          `tap-works tab: in progress-${i}`,
           () => page.getByRole('tab', { name: 'در حال انجام' }).click(),
           () => page.locator('[data-day]').first().waitFor(),
         ),
@@ -446,7 +476,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'bottom tab: requests',
         await interaction(
+          browser,
           page,
+          `tap-bottom tab: requests-${i}`,
           () => tab('سفارشات').click(),
           () => requested.locator('[data-order-id]').first().waitFor(),
         ),
@@ -455,7 +487,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'open detail',
         await interaction(
+          browser,
           page,
+          `tap-open detail-${i}`,
           () => card.getByRole('button', { name: 'مشاهده و جزيیات' }).click(),
           () => page.getByText('نام مشتری :').waitFor(),
         ),
@@ -466,7 +500,9 @@ async function taps(page: Page, cdp: CDPSession, stage: string) {
       add(
         'open accept sheet',
         await interaction(
+          browser,
           page,
+          `tap-open accept sheet-${i}`,
           () => accept.click(),
           () => page.locator('dialog[open]').getByRole('button', { name: 'ثبت' }).waitFor(),
         ),
@@ -495,7 +531,7 @@ async function browserStage(server: RunningServer, bearer: string, stage: string
     await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 60_000 });
     if (what.startUp) await startUps(browser, page, cdp, stage);
     if (what.scroll) await scroll(browser, page, cdp, stage);
-    if (what.taps) await taps(page, cdp, stage);
+    if (what.taps) await taps(browser, page, cdp, stage);
     await shot(page, `bench-${stage}`);
     await context.close();
   } finally {
@@ -596,11 +632,14 @@ async function main() {
     const bearer = await token(server);
 
     console.error('demo data');
-    if (!skip.has('browser')) await routeBundles(server, bearer);
-    if (!skip.has('lighthouse')) await lighthouseRuns(server, bearer);
-    let offered = await infoBundle(server, bearer, 'demo');
-    if (!skip.has('rest')) await restRate(server, bearer, 'demo', offered?.id);
-    if (!skip.has('live')) for (const n of [1000, 5000]) await fanOut(server, n);
+    let offered: { id: number } | undefined;
+    if (wanted(stages, 'demo')) {
+      if (!skip.has('browser')) await routeBundles(server, bearer);
+      if (!skip.has('lighthouse')) await lighthouseRuns(server, bearer);
+      offered = await infoBundle(server, bearer, 'demo');
+      if (!skip.has('rest')) await restRate(server, bearer, 'demo', offered?.id);
+      if (!skip.has('live')) for (const n of [1000, 5000]) await fanOut(server, n);
+    }
 
     let made = { requested: 0, own: 0 };
     for (const [requested, own, stage] of [
@@ -610,10 +649,15 @@ async function main() {
       console.error(`${requested} + ${own} orders`);
       await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: requested - made.requested, own: own - made.own });
       made = { requested, own };
+      if (!wanted(stages, stage)) continue;
       offered = await infoBundle(server, bearer, stage);
       if (!skip.has('rest')) await restRate(server, bearer, stage, offered?.id);
       if (!skip.has('browser')) {
-        await browserStage(server, bearer, stage, { startUp: stage === '10k', scroll: true, taps: stage === '10k' });
+        await browserStage(server, bearer, stage, {
+          startUp: stage === '10k' && wanted(browserParts, 'startup'),
+          scroll: wanted(browserParts, 'scroll'),
+          taps: stage === '10k' && wanted(browserParts, 'taps'),
+        });
       }
     }
     put('run', 'seconds', round((Date.now() - started) / 1000));
