@@ -42,7 +42,7 @@ function cssUrl(address: string): string {
 
 /**
  * The image component: assets and server images, vector or raster. A tinted vector is painted in
- * its colour through a CSS mask of the image; the hidden <img> under it keeps the image's own size
+ * its colour through a CSS mask of the image; a hidden <img> under it keeps the image's own size
  * when no box is given.
  */
 export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = false, alt = '', className }: ImgProps) {
@@ -51,6 +51,10 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
   const vector = isVectorImage(src);
   const tinted = vector && color !== undefined;
   const broken = failed === address;
+  // A tinted image in a box of its own size needs no hidden <img> to size it: the mask alone
+  // paints it (an image that cannot load paints nothing), one element instead of two and no
+  // image decode per icon, which adds up in long lists of cards.
+  const sized = tinted && width !== undefined && height !== undefined;
 
   const box: CSSProperties = {
     width,
@@ -87,7 +91,7 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
       data-kind={vector ? 'vector' : 'raster'}
       {...tap}
     >
-      {broken ? null : (
+      {broken || sized ? null : (
         <img
           className={tinted ? css.sizer : css.img}
           src={address}

@@ -4,7 +4,7 @@ import { UserController } from '../../../Logic/Controllers/user-controller';
 import type { Order } from '../../../Logic/Models/order';
 import { push } from '../../../Platform/navigator';
 import { priceFormat } from '../../../Public/price-format';
-import { btnType, colors, cssColor, fontStyle, fontTypes, primaryColor, withOpacity } from '../../../Public/styles';
+import { btnType, colors, cssColor, fontStyle, fontTypes, primaryColor } from '../../../Public/styles';
 import { Btn } from '../Buttons/btn';
 import { YesNoBtns } from '../Buttons/yes-no-btns';
 import { Img } from '../General/img';
@@ -33,8 +33,7 @@ export function priceText(totalPrice: unknown): string | undefined {
 }
 
 const muted = cssColor(colors.hint);
-const primarySoft = cssColor(withOpacity(primaryColor, 0.15));
-const red = 0xffd32f2f;
+const primaryCss = cssColor(primaryColor);
 
 /** `afterSubmit` runs once "ثبت" has closed the sheet and started the acceptance (the detail screen closes itself). */
 export function openAcceptSheet(order: Order, afterSubmit?: () => void): void {
@@ -140,12 +139,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
     );
   } else if (order.state === 2) {
     corner = (
-      <button
-        type="button"
-        className={`${styles.chip} hit-area`}
-        style={{ fontSize: 9, color: cssColor(primaryColor), background: primarySoft }}
-        onClick={() => openCancelSheet(order)}
-      >
+      <button type="button" className={`${styles.chip} ${styles.cancelChip} hit-area`} onClick={() => openCancelSheet(order)}>
         لغو کردن
       </button>
     );
@@ -160,11 +154,9 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         <div className={styles.upper}>
           {image !== undefined && <Img src={image} isNetwork width={45} height={45} radius={5} />}
           <div className={styles.column}>
-            <div className={styles.title} style={fontStyle(fontTypes.heading4, colors.text)}>
-              {order.service?.title ?? ''}
-            </div>
+            <div className={`${styles.title} ${styles.heading4} ${styles.text}`}>{order.service?.title ?? ''}</div>
             {/* The date and time are never cut: on a narrow card the time moves under the date. */}
-            <div className={`${styles.line} ${styles.when}`} style={fontStyle(fontTypes.heading5, colors.textMuted)}>
+            <div className={`${styles.line} ${styles.when} ${styles.heading5} ${styles.mutedText}`}>
               <span className={styles.part}>
                 <Img src="assets/images/date.svg" width={14} height={14} color={colors.textMuted} />
                 <span data-testid="order-date">{order.fullDate ?? ''}</span>
@@ -176,29 +168,26 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
                 </span>
               )}
             </div>
-            <div className={styles.line} style={fontStyle(fontTypes.heading5)}>
+            <div className={`${styles.line} ${styles.heading5}`}>
               <Img src={order.stateIcon} width={14} height={14} color={order.stateColor} />
               <span style={{ color: stateColor }}>{order.stateTitle ?? ''}</span>
               <Img src="assets/images/info.svg" width={14} height={14} color={colors.hint} />
-              <span style={{ color: muted }}>{order.typeTitle ?? ''}</span>
+              <span className={styles.hint}>{order.typeTitle ?? ''}</span>
             </div>
-            <div className={styles.line} style={fontStyle(fontTypes.heading5, colors.text)}>
+            <div className={`${styles.line} ${styles.heading5} ${styles.text}`}>
               <Img src="assets/images/done.svg" width={14} height={14} color={colors.text} />
               <span>{order.code ?? ''}</span>
             </div>
           </div>
         </div>
         <div className={styles.addressRow}>
-          <span className={styles.address} style={fontStyle(fontTypes.text1, colors.text)}>
-            {shortAddress(order.fullAddress)}
-          </span>
+          <span className={`${styles.address} ${styles.text1} ${styles.text}`}>{shortAddress(order.fullAddress)}</span>
           {answering && (
             <span className={styles.answers}>
               {me !== undefined && order.providerId === me && (
                 <button
                   type="button"
-                  className={`${styles.chip} hit-area`}
-                  style={{ ...fontStyle(fontTypes.heading5, red), background: cssColor(withOpacity(red, 0.15)) }}
+                  className={`${styles.chip} ${styles.heading5} ${styles.declineChip} hit-area`}
                   onClick={() => openDeclineDialog(order)}
                 >
                   نپذیرفتن
@@ -206,8 +195,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
               )}
               <button
                 type="button"
-                className={`${styles.chip} hit-area`}
-                style={{ ...fontStyle(fontTypes.heading5, primaryColor), background: primarySoft }}
+                className={`${styles.chip} ${styles.heading5} ${styles.acceptChip} hit-area`}
                 onClick={() => openAcceptSheet(order)}
               >
                 پذیرفتن
@@ -217,11 +205,11 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         </div>
         <MyDivider margin={0} />
         <div className={styles.lower}>
-          <span className={styles.price} style={fontStyle(fontTypes.heading4, primaryColor)}>
-            <MoneyIcon color={cssColor(primaryColor)} />
+          <span className={`${styles.price} ${styles.heading4} ${styles.primaryText}`}>
+            <MoneyIcon color={primaryCss} />
             {price !== undefined && <span data-testid="order-price">{price}</span>}
           </span>
-          <button type="button" className={styles.more} style={fontStyle(fontTypes.text1, colors.hint)} onClick={() => openDetail(order)}>
+          <button type="button" className={`${styles.more} ${styles.text1} ${styles.hint}`} onClick={() => openDetail(order)}>
             مشاهده و جزيیات
             <Img src="assets/images/arrow.svg" width={12} height={12} color={colors.hint} />
           </button>
