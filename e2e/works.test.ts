@@ -196,6 +196,8 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await expect(page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).getByText('لغو کردن').isVisible()).resolves.toBe(true);
     await shot(page, 'works-my-day');
     await shellTab(page, 'سفارشات').click();
+    // the pager glides back; a tap on a card while it moves would scroll it off the page
+    await expect.poll(() => requested().evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
   });
 
   it('accepting a call order keeps it among the requested orders, without the answer chips', async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import type { Order } from '../../../Logic/Models/order';
 import { colors, fontStyle, fontTypes } from '../../../Public/styles';
@@ -29,6 +29,9 @@ const CancelledList = observer(function CancelledList() {
 /** The provider's own works: in progress by day, done, cancelled. */
 export function MyWorks() {
   const [tab, setTab] = useState(0);
+  // The bar follows a tap at once; the chosen page (a long list) is drawn after it, in the
+  // background, so the tap is answered on the next frame.
+  const shown = useDeferredValue(tab);
   return (
     <div className={styles.page}>
       <UnderlineTabs
@@ -39,9 +42,9 @@ export function MyWorks() {
         tabStyle={(selected) => fontStyle(fontTypes.heading5, selected ? colors.text : colors.textMuted)}
       />
       <div className={styles.body} role="tabpanel">
-        {tab === 0 && <SelectDate />}
-        {tab === 1 && <DoneList />}
-        {tab === 2 && <CancelledList />}
+        {shown === 0 && <SelectDate />}
+        {shown === 1 && <DoneList />}
+        {shown === 2 && <CancelledList />}
       </div>
     </div>
   );
