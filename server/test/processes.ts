@@ -22,13 +22,18 @@ export function tempDataDir(): string {
 /** Waits for a server process's READY line; its output so far comes with it and keeps growing. */
 export function waitForReady(child: ChildProcess): Promise<{ http: string; live: string; readonly output: string }> {
   let output = '';
+  let ready = false;
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      // once up, the access log (a line per request) is only kept: scanning all of it again on every
+      // chunk slowed a long run (the benchmark's load generator) more with every request
+      if (ready) return;
       const line = output.split('\n').find((l) => l.startsWith('READY '));
       if (line) {
+        ready = true;
         clearTimeout(timer);
         const address = JSON.parse(line.slice(6)) as { http: string; live: string };
         resolve({
