@@ -65,6 +65,27 @@ export function newChannelName(): string {
   return randomBytes(16).toString('hex');
 }
 
+/** A prepared statement as the callers use it. */
+export interface Stmt {
+  get(...params: unknown[]): unknown;
+  all(...params: unknown[]): unknown[];
+  run(...params: unknown[]): { lastInsertRowid: number | bigint; changes: number };
+}
+
+const statementCache = new WeakMap<Db, Map<string, Stmt>>();
+
+/**
+ * The statement of `sql`, prepared once per database: compiling SQL costs more than running the
+ * small lookups that every request makes (the sign-in check, the profile).
+ */
+export function stmt(db: Db, sql: string): Stmt {
+  let m = statementCache.get(db);
+  if (!m) statementCache.set(db, (m = new Map<string, Stmt>()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql) as unknown as Stmt));
+  return s;
+}
+
 /** Time source; tests pass a fake one to move past expiries. */
 export interface Clock {
   now(): number;

@@ -1,7 +1,7 @@
 // The provider's money: the wallet ledger, financial documents, settlement requests and bank accounts.
 import { randomInt } from 'node:crypto';
 import { wordDay, wordMoment, localDay } from '../util/jalali.js';
-import type { Db } from './index.js';
+import { type Db, stmt } from './index.js';
 import { profileExtras } from './profile.js';
 
 export interface WalletRow {
@@ -60,22 +60,22 @@ export const moneyMessages = {
 
 /** Wallet balance: credits minus debits. */
 export function walletBalance(db: Db, providerId: number): number {
-  const r = db
-    .prepare('SELECT COALESCE(SUM(CASE WHEN type = 1 THEN amount ELSE -amount END), 0) AS b FROM wallet_entries WHERE provider_id = ?')
-    .get(providerId) as { b: number };
+  const r = stmt(db, 'SELECT COALESCE(SUM(CASE WHEN type = 1 THEN amount ELSE -amount END), 0) AS b FROM wallet_entries WHERE provider_id = ?').get(
+    providerId,
+  ) as { b: number };
   return r.b;
 }
 
 /** What is still free to ask for: the balance less the settlement requests waiting for payment. */
 export function availableBalance(db: Db, providerId: number): number {
-  const r = db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM settlements WHERE provider_id = ? AND state = 0').get(providerId) as { s: number };
+  const r = stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS s FROM settlements WHERE provider_id = ? AND state = 0').get(providerId) as { s: number };
   return walletBalance(db, providerId) - r.s;
 }
 
 /** The amounts of the provider's settlement requests still waiting, newest first. */
 export function waitingAmounts(db: Db, providerId: number): number[] {
   return (
-    db.prepare('SELECT amount FROM settlements WHERE provider_id = ? AND state = 0 ORDER BY created_at DESC, id DESC').all(providerId) as Array<{
+    stmt(db, 'SELECT amount FROM settlements WHERE provider_id = ? AND state = 0 ORDER BY created_at DESC, id DESC').all(providerId) as Array<{
       amount: number;
     }>
   ).map((r) => r.amount);
@@ -110,12 +110,11 @@ export function addWalletEntry(
   },
 ): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO wallet_entries (provider_id, amount, type, description, order_id, settlement_id, created_at)
+    stmt(
+      db,
+      `INSERT INTO wallet_entries (provider_id, amount, type, description, order_id, settlement_id, created_at)
          VALUES (@provider_id, @amount, @type, @description, @order_id, @settlement_id, COALESCE(@created_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-      )
-      .run({ order_id: null, settlement_id: null, created_at: null, ...e }).lastInsertRowid,
+    ).run({ order_id: null, settlement_id: null, created_at: null, ...e }).lastInsertRowid,
   );
 }
 
@@ -124,12 +123,11 @@ export function addFinancial(
   f: { provider_id: number; amount: number; type: 0 | 1; account_number?: string; code?: string; description: string; created_at?: string },
 ): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO financial_documents (provider_id, amount, type, account_number, code, description, created_at)
+    stmt(
+      db,
+      `INSERT INTO financial_documents (provider_id, amount, type, account_number, code, description, created_at)
          VALUES (@provider_id, @amount, @type, @account_number, @code, @description, COALESCE(@created_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-      )
-      .run({ account_number: '', code: '', created_at: null, ...f }).lastInsertRowid,
+    ).run({ account_number: '', code: '', created_at: null, ...f }).lastInsertRowid,
   );
 }
 
@@ -197,29 +195,29 @@ export function accountMap(a: AccountRow): Record<string, unknown> {
 }
 
 export function wallets(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as WalletRow[]).map(
+  return (stmt(db, 'SELECT * FROM wallet_entries WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as WalletRow[]).map(
     walletMap,
   );
 }
 
 export function financials(db: Db, providerId: number): Record<string, unknown>[] {
   return (
-    db.prepare('SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as FinancialRow[]
+    stmt(db, 'SELECT * FROM financial_documents WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as FinancialRow[]
   ).map(financialMap);
 }
 
 export function settlements(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM settlements WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as SettlementRow[]).map(
+  return (stmt(db, 'SELECT * FROM settlements WHERE provider_id = ? ORDER BY created_at DESC, id DESC').all(providerId) as SettlementRow[]).map(
     settlementMap,
   );
 }
 
 export function accounts(db: Db, providerId: number): Record<string, unknown>[] {
-  return (db.prepare('SELECT * FROM bank_accounts WHERE provider_id = ? ORDER BY id').all(providerId) as AccountRow[]).map(accountMap);
+  return (stmt(db, 'SELECT * FROM bank_accounts WHERE provider_id = ? ORDER BY id').all(providerId) as AccountRow[]).map(accountMap);
 }
 
 export function accountOf(db: Db, providerId: number, accountId: number): AccountRow | undefined {
-  return db.prepare('SELECT * FROM bank_accounts WHERE id = ? AND provider_id = ?').get(accountId, providerId) as AccountRow | undefined;
+  return stmt(db, 'SELECT * FROM bank_accounts WHERE id = ? AND provider_id = ?').get(accountId, providerId) as AccountRow | undefined;
 }
 
 export function insertAccount(
@@ -227,17 +225,16 @@ export function insertAccount(
   a: { provider_id: number; title: string; card_number?: string; account_number?: string; shaba_number?: string },
 ): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO bank_accounts (provider_id, title, card_number, account_number, shaba_number)
+    stmt(
+      db,
+      `INSERT INTO bank_accounts (provider_id, title, card_number, account_number, shaba_number)
          VALUES (@provider_id, @title, @card_number, @account_number, @shaba_number)`,
-      )
-      .run({ card_number: '', account_number: '', shaba_number: '', ...a }).lastInsertRowid,
+    ).run({ card_number: '', account_number: '', shaba_number: '', ...a }).lastInsertRowid,
   );
 }
 
 export function settlementById(db: Db, id: number): SettlementRow | undefined {
-  return db.prepare('SELECT * FROM settlements WHERE id = ?').get(id) as SettlementRow | undefined;
+  return stmt(db, 'SELECT * FROM settlements WHERE id = ?').get(id) as SettlementRow | undefined;
 }
 
 export function insertSettlement(
@@ -245,12 +242,11 @@ export function insertSettlement(
   s: { provider_id: number; account_id: number; amount: number; state?: number; description?: string | null; created_at?: string },
 ): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO settlements (provider_id, account_id, amount, state, description, created_at)
+    stmt(
+      db,
+      `INSERT INTO settlements (provider_id, account_id, amount, state, description, created_at)
          VALUES (@provider_id, @account_id, @amount, @state, @description, COALESCE(@created_at, strftime('%Y-%m-%dT%H:%M:%fZ', 'now')))`,
-      )
-      .run({ state: 0, description: null, created_at: null, ...s }).lastInsertRowid,
+    ).run({ state: 0, description: null, created_at: null, ...s }).lastInsertRowid,
   );
 }
 
@@ -281,9 +277,9 @@ export function trackingCode(): string {
 /** Pays a waiting settlement: the wallet is debited and a financial document records the transfer. */
 export function paySettlement(db: Db, s: SettlementRow): void {
   db.transaction(() => {
-    db.prepare("UPDATE settlements SET state = 1, decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(s.id);
+    stmt(db, "UPDATE settlements SET state = 1, decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?").run(s.id);
     const account =
-      s.account_id === null ? undefined : (db.prepare('SELECT * FROM bank_accounts WHERE id = ?').get(s.account_id) as AccountRow | undefined);
+      s.account_id === null ? undefined : (stmt(db, 'SELECT * FROM bank_accounts WHERE id = ?').get(s.account_id) as AccountRow | undefined);
     addWalletEntry(db, { provider_id: s.provider_id, amount: s.amount, type: 0, description: 'تسویه حساب', settlement_id: s.id });
     addFinancial(db, {
       provider_id: s.provider_id,
@@ -297,7 +293,8 @@ export function paySettlement(db: Db, s: SettlementRow): void {
 }
 
 export function refuseSettlement(db: Db, s: SettlementRow, description?: string): void {
-  db.prepare(
+  stmt(
+    db,
     "UPDATE settlements SET state = 2, description = COALESCE(?, description), decided_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?",
   ).run(description ?? null, s.id);
 }

@@ -1,7 +1,7 @@
 // Orders: who may see which order, their JSON form as the app reads it, and the state changes.
 import { randomBytes } from 'node:crypto';
 import { jalaliText, normalTime, parseIsoDay, wordDay } from '../util/jalali.js';
-import { immediate, type Db } from './index.js';
+import { immediate, stmt, type Db } from './index.js';
 import { profileExtras } from './profile.js';
 import { serviceCounters, serviceMap, type ProviderServiceRow, type ServiceRow } from './services.js';
 
@@ -62,24 +62,6 @@ export const orderMessages = {
   badPrice: 'مبلغ وارد شده معتبر نیست',
   badTime: 'زمان وارد شده معتبر نیست',
 } as const;
-
-// ---- prepared statements, once per database ----
-
-interface Stmt {
-  get(...params: unknown[]): unknown;
-  all(...params: unknown[]): unknown[];
-  run(...params: unknown[]): { lastInsertRowid: number | bigint; changes: number };
-}
-
-const statementCache = new WeakMap<Db, Map<string, Stmt>>();
-
-function stmt(db: Db, sql: string): Stmt {
-  let m = statementCache.get(db);
-  if (!m) statementCache.set(db, (m = new Map<string, Stmt>()));
-  let s = m.get(sql);
-  if (!s) m.set(sql, (s = db.prepare(sql) as unknown as Stmt));
-  return s;
-}
 
 export function orderById(db: Db, id: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;

@@ -1,4 +1,4 @@
-import type { Db } from './index.js';
+import { type Db, stmt } from './index.js';
 import { isApproved, providerById, stateTitle, type ProviderRow } from './providers.js';
 import { providerServices } from './services.js';
 
@@ -46,10 +46,10 @@ export function providerProfile(db: Db, providerOrId: ProviderRow | number): Rec
   const province =
     p.province_id === null
       ? undefined
-      : (db.prepare('SELECT notification_token FROM provinces WHERE id = ?').get(p.province_id) as { notification_token: string } | undefined);
+      : (stmt(db, 'SELECT notification_token FROM provinces WHERE id = ?').get(p.province_id) as { notification_token: string } | undefined);
   // the services' channels carry order requests: not before the staff approve the registration
   const services = providerServices(db, p.id, { channel: isApproved(p) });
-  const comments = (db.prepare('SELECT * FROM comments WHERE provider_id = ? ORDER BY id DESC').all(p.id) as CommentRow[]).map(commentMap);
+  const comments = (stmt(db, 'SELECT * FROM comments WHERE provider_id = ? ORDER BY id DESC').all(p.id) as CommentRow[]).map(commentMap);
   const profile: Record<string, unknown> = {
     id: p.id,
     fname: p.fname,

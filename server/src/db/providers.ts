@@ -1,5 +1,4 @@
-import type { Db } from './index.js';
-import { newChannelName } from './index.js';
+import { newChannelName, stmt, type Db } from './index.js';
 
 export interface ProviderRow {
   id: number;
@@ -55,11 +54,11 @@ export function normalMobile(input: string | number | undefined | null): string 
 }
 
 export function providerById(db: Db, id: number): ProviderRow | undefined {
-  return db.prepare('SELECT * FROM providers WHERE id = ?').get(id) as ProviderRow | undefined;
+  return stmt(db, 'SELECT * FROM providers WHERE id = ?').get(id) as ProviderRow | undefined;
 }
 
 export function providerByMobile(db: Db, mobile: string): ProviderRow | undefined {
-  return db.prepare('SELECT * FROM providers WHERE mobile = ?').get(mobile) as ProviderRow | undefined;
+  return stmt(db, 'SELECT * FROM providers WHERE mobile = ?').get(mobile) as ProviderRow | undefined;
 }
 
 export type NewProvider = Partial<Omit<ProviderRow, 'id' | 'notification_token' | 'error_documents'>> & {

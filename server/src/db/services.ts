@@ -1,5 +1,4 @@
-import type { Db } from './index.js';
-import { newChannelName } from './index.js';
+import { newChannelName, stmt, type Db } from './index.js';
 
 export interface ServiceRow {
   id: number;
@@ -35,29 +34,28 @@ export type NewService = Partial<Omit<ServiceRow, 'id' | 'notification_token' | 
 
 export function insertService(db: Db, s: NewService): number {
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO services (category_id, title, description, price, time, negotiable, just_admin, type_online,
+    stmt(
+      db,
+      `INSERT INTO services (category_id, title, description, price, time, negotiable, just_admin, type_online,
           type, type_place, type_pay, notification_token)
          VALUES (@category_id, @title, @description, @price, @time, @negotiable, @just_admin, @type_online,
           @type, @type_place, @type_pay, @notification_token)`,
-      )
-      .run({
-        category_id: s.category_id ?? null,
-        title: s.title,
-        description: s.description ?? '',
-        price: s.price ?? '0',
-        time: s.time ?? 0,
-        negotiable: s.negotiable ?? 0,
-        just_admin: s.just_admin ?? 0,
-        type_online: s.type_online ?? 0,
-        type: s.type ?? 1,
-        type_place: s.type_place ?? 0,
-        type_pay: s.type_pay ?? 0,
-        notification_token: newChannelName(),
-      }).lastInsertRowid,
+    ).run({
+      category_id: s.category_id ?? null,
+      title: s.title,
+      description: s.description ?? '',
+      price: s.price ?? '0',
+      time: s.time ?? 0,
+      negotiable: s.negotiable ?? 0,
+      just_admin: s.just_admin ?? 0,
+      type_online: s.type_online ?? 0,
+      type: s.type ?? 1,
+      type_place: s.type_place ?? 0,
+      type_pay: s.type_pay ?? 0,
+      notification_token: newChannelName(),
+    }).lastInsertRowid,
   );
-  const img = db.prepare('INSERT INTO service_images (service_id, file, sort) VALUES (?, ?, ?)');
+  const img = stmt(db, 'INSERT INTO service_images (service_id, file, sort) VALUES (?, ?, ?)');
   (s.images ?? []).forEach((file, i) => img.run(id, file, i));
   return id;
 }
@@ -69,7 +67,8 @@ export function offerService(
   serviceId: number,
   own: { price?: string | null; time?: number | null; is_active_detail?: number } = {},
 ): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO provider_services (provider_id, service_id, price, time, is_active_detail, sort)
      VALUES (@p, @s, @price, @time, @detail, (SELECT COALESCE(MAX(sort), -1) + 1 FROM provider_services WHERE provider_id = @p))
      ON CONFLICT (provider_id, service_id) DO UPDATE SET price = excluded.price, time = excluded.time,
@@ -89,10 +88,10 @@ export const serviceCounters: {
  * The channel token is an access right: only an approved provider's own services carry it.
  */
 export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | null, opts: { channel?: boolean } = {}): Record<string, unknown> {
-  const images = (db.prepare('SELECT file FROM service_images WHERE service_id = ? ORDER BY sort, id').all(s.id) as { file: string }[]).map((r) => ({
+  const images = (stmt(db, 'SELECT file FROM service_images WHERE service_id = ? ORDER BY sort, id').all(s.id) as { file: string }[]).map((r) => ({
     file: r.file,
   }));
-  const providerCount = (db.prepare('SELECT COUNT(*) AS n FROM provider_services WHERE service_id = ?').get(s.id) as { n: number }).n;
+  const providerCount = (stmt(db, 'SELECT COUNT(*) AS n FROM provider_services WHERE service_id = ?').get(s.id) as { n: number }).n;
   const counters = serviceCounters.orders(db, s.id);
   return {
     id: s.id,
@@ -123,14 +122,13 @@ export function serviceMap(db: Db, s: ServiceRow, own?: ProviderServiceRow | nul
 
 /** The services a provider offers, in the order they were added; `channel` adds their channel tokens. */
 export function providerServices(db: Db, providerId: number, opts: { channel?: boolean } = {}): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT s.*, ps.provider_id AS ps_provider_id, ps.price AS ps_price, ps.time AS ps_time,
+  const rows = stmt(
+    db,
+    `SELECT s.*, ps.provider_id AS ps_provider_id, ps.price AS ps_price, ps.time AS ps_time,
               ps.is_active_detail AS ps_detail, ps.sort AS ps_sort
        FROM provider_services ps JOIN services s ON s.id = ps.service_id
        WHERE ps.provider_id = ? ORDER BY ps.sort, s.id`,
-    )
-    .all(providerId) as (ServiceRow & {
+  ).all(providerId) as (ServiceRow & {
     ps_provider_id: number;
     ps_price: string | null;
     ps_time: number | null;

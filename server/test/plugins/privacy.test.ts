@@ -49,6 +49,26 @@ describe('login tokens', () => {
     expect((await getUser(token)).statusCode).toBe(status);
   });
 
+  it('the last use is written at most once a minute, and each written use restarts the idle time', async () => {
+    t = await makeApp();
+    const token = issueToken(t.db, 1, t.clock);
+    const lastUse = () =>
+      (t.db.prepare('SELECT last_used_ms FROM auth_tokens WHERE provider_id = 1').get() as { last_used_ms: number | null }).last_used_ms;
+    const start = t.clock.now();
+    expect((await getUser(token)).statusCode).toBe(200);
+    expect(lastUse()).toBe(start);
+    t.clock.advance(59_000);
+    expect((await getUser(token)).statusCode).toBe(200);
+    expect(lastUse()).toBe(start);
+    t.clock.advance(1_000);
+    expect((await getUser(token)).statusCode).toBe(200);
+    expect(lastUse()).toBe(start + 60_000);
+    for (let i = 0; i < 2; i++) {
+      t.clock.advance(89 * 24 * 60 * 60_000);
+      expect((await getUser(token)).statusCode).toBe(200);
+    }
+  });
+
   it('TOKEN_IDLE_DAYS sets the idle time', async () => {
     t = await makeApp({ settings: { tokenIdleDays: 2 } });
     const token = issueToken(t.db, 1, t.clock);
