@@ -22,10 +22,14 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
   return undefined;
 }
 
-function encode(text: string, encoding: Encoding): Promise<Buffer> {
+/** Brotli qualities: the kept form, and the quick one a large answer goes out with first. */
+const bestQuality = 5;
+const quickQuality = 3;
+
+function encode(body: Buffer, encoding: Encoding, quality = bestQuality): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } })
-    : gz(text, { level: 6 });
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gz(body, { level: 6 });
 }
 
 interface Entry {
@@ -37,13 +41,21 @@ interface Entry {
  * Per key (a provider), the answer's compressed forms for one data version. A request with the
  * same version is answered from here; another version builds anew. At most `limit` keys are kept,
  * the least recently used going first. Compression runs off the event loop.
+ *
+ * An answer of `quickAbove` bytes or more goes out first with a quicker brotli (megabytes take the
+ * best quality about twice as long, which the first request after a change would wait for); the
+ * best form is made after it and replaces it for the next requests of the same version.
  */
 export class KeptAnswers {
   private entries = new Map<number, Entry>();
+  private upgrades = new Set<Promise<unknown>>();
 
-  constructor(private readonly limit = 32) {}
+  constructor(
+    private readonly limit = 32,
+    private readonly quickAbove = 1 << 20,
+  ) {}
 
-  async get(key: number, version: number, encoding: Encoding, build: () => string): Promise<Buffer> {
+  async get(key: number, version: number, encoding: Encoding, build: () => string | Buffer): Promise<Buffer> {
     let entry = this.entries.get(key);
     if (!entry || entry.version !== version) entry = { version, encoded: new Map() };
     this.entries.delete(key);
@@ -51,12 +63,37 @@ export class KeptAnswers {
     while (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
     let encoded = entry.encoded.get(encoding);
     if (!encoded) {
-      encoded = encode(build(), encoding);
-      entry.encoded.set(encoding, encoded);
+      const built = build();
+      const body = typeof built === 'string' ? Buffer.from(built) : built;
+      const quick = encoding === 'br' && body.length >= this.quickAbove;
+      encoded = encode(body, encoding, quick ? quickQuality : bestQuality);
+      const kept = entry;
+      const first = encoded;
+      kept.encoded.set(encoding, first);
       // a failed compression is not kept
-      encoded.catch(() => entry.encoded.delete(encoding));
+      first.catch(() => {
+        if (kept.encoded.get(encoding) === first) kept.encoded.delete(encoding);
+      });
+      if (quick) this.upgrade(kept, encoding, first, body);
     }
     return encoded;
+  }
+
+  /** Makes the best form once the quick one is out, and keeps it unless a newer version came meanwhile. */
+  private upgrade(entry: Entry, encoding: Encoding, quick: Promise<Buffer>, body: Buffer): void {
+    const done = quick
+      .then(() => encode(body, encoding))
+      .then((best) => {
+        if (entry.encoded.get(encoding) === quick) entry.encoded.set(encoding, Promise.resolve(best));
+      })
+      .catch(() => {})
+      .finally(() => this.upgrades.delete(done));
+    this.upgrades.add(done);
+  }
+
+  /** Resolves when every best form under way is made (tests, shutdown). */
+  async settled(): Promise<void> {
+    while (this.upgrades.size > 0) await Promise.all([...this.upgrades]);
   }
 
   clear(): void {
