@@ -24,7 +24,7 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
 
 /** Brotli qualities: the kept form, and the quick one a large answer goes out with first. */
 const bestQuality = 5;
-const quickQuality = 3;
+const quickQuality = 2;
 
 function encode(body: Buffer, encoding: Encoding, quality = bestQuality): Promise<Buffer> {
   return encoding === 'br'
