@@ -12,6 +12,8 @@ const untracked = new Set([
   'data_changes',
   'service_order_counts',
   'provider_order_counts',
+  'order_versions',
+  'record_changes',
 ]);
 
 /**

@@ -86,6 +86,21 @@ export function stmt(db: Db, sql: string): Stmt {
   return s;
 }
 
+interface RawStmt {
+  all(...params: unknown[]): unknown[][];
+}
+
+const rawCache = new WeakMap<Db, Map<string, RawStmt>>();
+
+/** Like `stmt`, for a statement whose rows come as arrays of column values (much cheaper to make for long lists). */
+export function rawStmt(db: Db, sql: string): RawStmt {
+  let m = rawCache.get(db);
+  if (!m) rawCache.set(db, (m = new Map<string, RawStmt>()));
+  let s = m.get(sql);
+  if (!s) m.set(sql, (s = db.prepare(sql).raw(true) as unknown as RawStmt));
+  return s;
+}
+
 /** Time source; tests pass a fake one to move past expiries. */
 export interface Clock {
   now(): number;

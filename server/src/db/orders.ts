@@ -1,7 +1,7 @@
 // Orders: who may see which order, their JSON form as the app reads it, and the state changes.
 import { randomBytes } from 'node:crypto';
 import { jalaliText, normalTime, parseIsoDay, wordDay } from '../util/jalali.js';
-import { immediate, stmt, type Db } from './index.js';
+import { immediate, rawStmt, stmt, type Db } from './index.js';
 import { profileExtras } from './profile.js';
 import { serviceCounters, serviceMap, type ProviderServiceRow, type ServiceRow } from './services.js';
 
@@ -63,6 +63,49 @@ export const orderMessages = {
   badTime: 'زمان وارد شده معتبر نیست',
 } as const;
 
+/** The columns of an order row as `orderFromColumns` reads them, for lists read as arrays. */
+export const orderColumns = (alias: string) =>
+  `${alias}id, ${alias}code, ${alias}user_id, ${alias}service_id, ${alias}provider_id, ${alias}accepted_provider_id, ${alias}city_id, ${alias}type, ${alias}type_date, ${alias}type_call, ${alias}type_pay, ${alias}address, ${alias}lat_long, ${alias}date, ${alias}time, ${alias}total_price, ${alias}duration_time, ${alias}description, ${alias}state, ${alias}canceled, ${alias}is_started, ${alias}cancel_description, ${alias}cancel_requested_at, ${alias}rate, ${alias}meet_room, ${alias}created_at, ${alias}updated_at`;
+
+function orderFromColumns(r: unknown[]): OrderRow {
+  return {
+    id: r[0] as OrderRow['id'],
+    code: r[1] as OrderRow['code'],
+    user_id: r[2] as OrderRow['user_id'],
+    service_id: r[3] as OrderRow['service_id'],
+    provider_id: r[4] as OrderRow['provider_id'],
+    accepted_provider_id: r[5] as OrderRow['accepted_provider_id'],
+    city_id: r[6] as OrderRow['city_id'],
+    type: r[7] as OrderRow['type'],
+    type_date: r[8] as OrderRow['type_date'],
+    type_call: r[9] as OrderRow['type_call'],
+    type_pay: r[10] as OrderRow['type_pay'],
+    address: r[11] as OrderRow['address'],
+    lat_long: r[12] as OrderRow['lat_long'],
+    date: r[13] as OrderRow['date'],
+    time: r[14] as OrderRow['time'],
+    total_price: r[15] as OrderRow['total_price'],
+    duration_time: r[16] as OrderRow['duration_time'],
+    description: r[17] as OrderRow['description'],
+    state: r[18] as OrderRow['state'],
+    canceled: r[19] as OrderRow['canceled'],
+    is_started: r[20] as OrderRow['is_started'],
+    cancel_description: r[21] as OrderRow['cancel_description'],
+    cancel_requested_at: r[22] as OrderRow['cancel_requested_at'],
+    rate: r[23] as OrderRow['rate'],
+    meet_room: r[24] as OrderRow['meet_room'],
+    created_at: r[25] as OrderRow['created_at'],
+    updated_at: r[26] as OrderRow['updated_at'],
+  };
+}
+
+/** Order rows of a long list: read as arrays, which costs a third of what row objects cost. */
+export function orderRows(db: Db, sql: string, ...params: unknown[]): OrderRow[] {
+  return rawStmt(db, sql)
+    .all(...params)
+    .map(orderFromColumns);
+}
+
 export function orderById(db: Db, id: number): OrderRow | undefined {
   return stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
@@ -112,7 +155,8 @@ export function mapContext(providerId: number): MapContext {
   return { providerId, services: new Map() };
 }
 
-function serviceFor(db: Db, ctx: MapContext, serviceId: number): Record<string, unknown> | null {
+/** The service record an order of this service carries for the context's provider. */
+export function serviceFor(db: Db, ctx: MapContext, serviceId: number): Record<string, unknown> | null {
   const hit = ctx.services.get(serviceId);
   if (hit) return hit;
   const s = stmt(db, 'SELECT * FROM services WHERE id = ?').get(serviceId) as ServiceRow | undefined;
@@ -289,22 +333,20 @@ export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, u
 
 // ---- lists ----
 
-export function suggestedOrders(db: Db, providerId: number): OrderRow[] {
-  return stmt(
-    db,
-    `SELECT o.* FROM orders o
-     WHERE o.state = 1 AND o.accepted_provider_id IS NULL
+/** The orders `o` on offer to provider @p: waiting, of his services or asked by or for him, not hidden or declined. */
+export const offeredCondition = `o.state = 1 AND o.accepted_provider_id IS NULL
        AND (o.provider_id IS NULL OR o.provider_id = @p)
        AND (EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = @p AND ps.service_id = o.service_id)
             OR o.provider_id = @p
             OR EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.provider_id = @p))
-       AND NOT EXISTS (SELECT 1 FROM order_dismissals d WHERE d.order_id = o.id AND d.provider_id = @p)
-     ORDER BY o.id`,
-  ).all({ p: providerId }) as OrderRow[];
+       AND NOT EXISTS (SELECT 1 FROM order_dismissals d WHERE d.order_id = o.id AND d.provider_id = @p)`;
+
+export function suggestedOrders(db: Db, providerId: number): OrderRow[] {
+  return orderRows(db, `SELECT ${orderColumns('o.')} FROM orders o WHERE ${offeredCondition} ORDER BY o.id`, { p: providerId });
 }
 
 export function ownOrders(db: Db, providerId: number): OrderRow[] {
-  return stmt(db, 'SELECT * FROM orders WHERE accepted_provider_id = ? ORDER BY date, time, id').all(providerId) as OrderRow[];
+  return orderRows(db, `SELECT ${orderColumns('')} FROM orders WHERE accepted_provider_id = ? ORDER BY date, time, id`, providerId);
 }
 
 /** One day of the agenda: the provider's own orders of that day, in any state. */

@@ -4,6 +4,7 @@ import { agenda, mapContext, orderMaps, ownOrders, registerOrderCounters, sugges
 import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { dataVersion } from '../../../../db/changes.js';
+import { InfoRecords } from '../../../../db/info-records.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { chooseEncoding, KeptAnswers } from '../../../../util/kept-answers.js';
 import { ok } from '../../../../plugins/envelope.js';
@@ -36,13 +37,15 @@ export default async function userInfo(app: FastifyInstance) {
   // A long history makes this answer megabytes of JSON: it is kept compressed per provider until
   // the next write to the data (his approval included), so opening the app again costs no rebuild.
   const kept = new KeptAnswers();
+  // and a change rebuilds only the records it touched
+  const records = new InfoRecords();
   app.post('/getInfo', async (request, reply) => {
     const p = currentProvider(request);
     const approved = isApproved(p.row);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
     if (!encoding) return ok(infoBundle(app, p.id, approved));
-    const body = await kept.get(p.id, dataVersion(app.db), encoding, () => JSON.stringify(ok(infoBundle(app, p.id, approved))));
+    const body = await kept.get(p.id, dataVersion(app.db), encoding, () => records.text(app.db, p.id, approved));
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);
   });
 

@@ -1,0 +1,166 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { trackChanges } from '../../src/db/changes.js';
+import { openDatabase, type Db } from '../../src/db/index.js';
+import { InfoRecords } from '../../src/db/info-records.js';
+import { insertOrder } from '../../src/db/orders.js';
+import { seedDemo } from '../../src/db/seed.js';
+import { infoBundle } from '../../src/routes/provider_api/v1/user/info.js';
+import { ordersApp, type OrdersApp } from '../orders-helpers.js';
+
+// what the answer built whole would be, as the reference for the one from kept records
+const whole = (db: Db, providerId: number, approved = true) =>
+  JSON.stringify({ data: infoBundle({ db } as Parameters<typeof infoBundle>[0], providerId, approved), message: '' });
+
+describe('info bundle from kept records', () => {
+  let t: OrdersApp;
+  afterEach(async () => t?.app.close());
+
+  const firstOwn = () =>
+    t.db.prepare('SELECT * FROM orders WHERE accepted_provider_id = ? ORDER BY id LIMIT 1').get(t.me) as {
+      id: number;
+      user_id: number;
+      city_id: number;
+    };
+  const firstOffered = () => (JSON.parse(whole(t.db, t.me)) as { data: { suggestList: { id: number }[] } }).data.suggestList[0].id;
+
+  // each change and how many records it makes again (null: every record, a change shared by many)
+  const changes: Array<[string, () => void, number | null]> = [
+    ['an order changed', () => t.db.prepare("UPDATE orders SET description = 'تازه' WHERE id = ?").run(firstOwn().id), 1],
+    [
+      'an answer added',
+      () =>
+        t.db
+          .prepare("INSERT INTO order_answers (order_id, question_id, question, type_question, res, price, time) VALUES (?, 1, 'س', 0, 'ج', '0', 0)")
+          .run(firstOwn().id),
+      1,
+    ],
+    [
+      'an answer changed',
+      () =>
+        t.db
+          .prepare(
+            "UPDATE order_answers SET res = 'دیگر' WHERE id = (SELECT MIN(id) FROM order_answers WHERE order_id IN (SELECT id FROM orders WHERE accepted_provider_id = ?))",
+          )
+          .run(t.me),
+      1,
+    ],
+    [
+      'an addition added',
+      () => t.db.prepare("INSERT INTO order_additions (order_id, description, amount) VALUES (?, 'قطعه', 5000)").run(firstOwn().id),
+      1,
+    ],
+    ['a document added', () => t.db.prepare("INSERT INTO order_documents (order_id, description) VALUES (?, 'عکس')").run(firstOwn().id), 1],
+    [
+      'a request asked by another provider',
+      () => t.db.prepare("INSERT INTO order_requests (order_id, provider_id, description) VALUES (?, ?, 'می‌آیم')").run(firstOffered(), t.other),
+      1,
+    ],
+    [
+      'a request asked by him',
+      () => t.db.prepare("INSERT INTO order_requests (order_id, provider_id, description) VALUES (?, ?, 'من هم')").run(firstOffered(), t.me),
+      1,
+    ],
+    [
+      'a request hidden',
+      () => t.db.prepare("INSERT INTO order_dismissals (order_id, provider_id, kind) VALUES (?, ?, 'hidden')").run(firstOffered(), t.me),
+      0,
+    ],
+    [
+      'a new order on offer',
+      () =>
+        insertOrder(t.db, {
+          service_id: (t.db.prepare('SELECT service_id FROM provider_services WHERE provider_id = ?').get(t.me) as { service_id: number }).service_id,
+          customer: { name: 'تازه' },
+          type: 1,
+          date: '2026-03-05',
+          time: '10:00',
+          total_price: 1000,
+        }),
+      1,
+    ],
+    [
+      'an order taken by another',
+      () => t.db.prepare('UPDATE orders SET state = 2, accepted_provider_id = ? WHERE id = ?').run(t.other, firstOffered()),
+      0,
+    ],
+    ['an order done', () => t.db.prepare('UPDATE orders SET state = 3 WHERE id = ?').run(firstOwn().id), 1],
+    ['an order deleted', () => t.db.prepare('DELETE FROM orders WHERE id = ?').run(firstOffered()), 0],
+    [
+      'his price of a service (every record of it)',
+      () => t.db.prepare("UPDATE provider_services SET price = '777000' WHERE provider_id = ?").run(t.me),
+      0,
+    ],
+    ['a customer renamed', () => t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = ?").run(firstOwn().user_id), null],
+    [
+      'a city renamed',
+      () => t.db.prepare("UPDATE cities SET name = 'شهر تازه' WHERE id = (SELECT city_id FROM orders WHERE city_id IS NOT NULL LIMIT 1)").run(),
+      null,
+    ],
+    ['the accepted provider renamed', () => t.db.prepare("UPDATE providers SET fname = 'علی' WHERE id = ?").run(t.me), null],
+  ];
+
+  it.each(changes)('after %s the answer is the one built whole, byte for byte', async (_label, change, made) => {
+    t = await ordersApp();
+    const records = new InfoRecords();
+    const first = records.text(t.db, t.me, true).toString();
+    expect(first).toBe(whole(t.db, t.me));
+    const count = (JSON.parse(first) as { data: { myList: unknown[]; suggestList: unknown[] } }).data;
+    expect(records.lastMade).toBe(count.myList.length + count.suggestList.length);
+    records.text(t.db, t.me, true);
+    expect(records.lastMade).toBe(0);
+    change();
+    expect(records.text(t.db, t.me, true).toString()).toBe(whole(t.db, t.me));
+    const now = (JSON.parse(whole(t.db, t.me)) as { data: { myList: unknown[]; suggestList: unknown[] } }).data;
+    expect(records.lastMade).toBe(made ?? now.myList.length + now.suggestList.length);
+  });
+
+  it('keeps each provider his own records, and a provider not approved gets no requests', async () => {
+    t = await ordersApp();
+    const records = new InfoRecords();
+    for (const [id, approved] of [
+      [t.me, true],
+      [t.other, true],
+      [t.me, false],
+      [t.me, true],
+    ] as const) {
+      expect(records.text(t.db, id, approved).toString()).toBe(whole(t.db, id, approved));
+    }
+  });
+
+  it('holds the records of all providers to its limit, the least recent going first', async () => {
+    t = await ordersApp();
+    const records = new InfoRecords(20);
+    records.text(t.db, t.me, true);
+    records.text(t.db, t.other, true);
+    records.text(t.db, t.other, true);
+    expect(records.lastMade).toBe(0);
+    records.text(t.db, t.me, true);
+    expect(records.lastMade).toBeGreaterThan(0);
+  });
+});
+
+describe('info bundle records and another process on the same database', () => {
+  it("sees the other connection's writes in the next answer", () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-records-')), 'market.sqlite');
+    const a = openDatabase(file);
+    seedDemo(a, '1.0.0');
+    trackChanges(a);
+    const b = openDatabase(file);
+    try {
+      const me = (a.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
+      const records = new InfoRecords();
+      expect(records.text(a, me, true).toString()).toBe(whole(a, me));
+      b.prepare("UPDATE orders SET address = 'نشانی تازه' WHERE id = (SELECT MIN(id) FROM orders WHERE accepted_provider_id = ?)").run(me);
+      const after = records.text(a, me, true).toString();
+      expect(records.lastMade).toBe(1);
+      expect(after).toBe(whole(a, me));
+      expect(after).toContain('نشانی تازه');
+    } finally {
+      b.close();
+      a.close();
+    }
+  });
+});
