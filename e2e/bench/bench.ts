@@ -257,11 +257,37 @@ async function infoBundle(server: RunningServer, bearer: string, stage: string) 
     },
   );
   put(`getInfo ${stage}`, 'ms alone: first / median of 5', `${round(first.ms)} / ${round(median(times))}`, { first: first.ms, times });
+  // a long answer goes out quickly compressed first; the kept form comes after it
+  const again = await rawRequest(url, { method: 'POST', headers });
+  put(`getInfo ${stage}`, 'KB on the wire, kept form', kb(again.wireBytes), again.wireBytes);
   // ten at once, as when many providers open the app together
   const t0 = performance.now();
   const all = await Promise.allSettled(Array.from({ length: 10 }, () => rawRequest(url, { method: 'POST', headers })));
   const ok = all.filter((r) => r.status === 'fulfilled' && r.value.status === 200).length;
   put(`getInfo ${stage}`, '10 at once: ms for all / answered', `${round(performance.now() - t0)} / ${ok}`);
+  // the first answer after a change of one order: a request hidden by him, an own order finished
+  // (which moves his service's counters, so every record of that service shows it)
+  const hide = body.data.suggestList[1] as { id: number } | undefined;
+  const finish = (body.data.myList as { id: number; state: number }[]).find((o) => o.state === 2);
+  const afterChange: number[] = [];
+  if (hide) {
+    await rawRequest(`${server.http}/provider_api/v1/order/unSuggested`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `order_id=${hide.id}`,
+    });
+    afterChange.push((await rawRequest(url, { method: 'POST', headers })).ms);
+  }
+  if (finish) {
+    await server.consoleApi('POST', `/orders/${finish.id}/finish`);
+    afterChange.push((await rawRequest(url, { method: 'POST', headers })).ms);
+  }
+  put(
+    `getInfo ${stage}`,
+    'ms first after one change: request hidden / own order finished',
+    afterChange.map((ms) => round(ms)).join(' / '),
+    afterChange,
+  );
   return body.data.suggestList[0] as { id: number } | undefined;
 }
 
