@@ -41,6 +41,9 @@ function count(req: IncomingMessage, onByte?: (total: number) => void): Promise<
   });
 }
 
+/** A JSON answer of Persian text, long enough (for a success) to be handed on in a task of its own. */
+const letters = (status: number) => JSON.stringify({ message: 'پیام ' + status, data: status === 200 ? 'سفارش «ی» '.repeat(40_000) : null });
+
 let server: Server;
 let origin = '';
 
@@ -58,6 +61,10 @@ function handle(req: IncomingMessage, res: import('node:http').ServerResponse) {
       if (n > 256 * 1024) req.pause();
     });
     return;
+  }
+  if (url.startsWith('/letters')) {
+    const status = Number(new URL(url, 'http://x').searchParams.get('status'));
+    return res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(letters(status));
   }
   if (url.startsWith('/silent')) {
     // takes the whole body, then never answers
@@ -178,4 +185,20 @@ describe.skipIf(!hasBrowser)('HTTP client', () => {
     },
     40_000,
   );
+
+  it.each([200, 500])('asked for bytes, gives a %i answer as the UTF-8 bytes of a success, else as its text', async (status) => {
+    const p = await openPage();
+    const seen = await p.evaluate(async (url) => {
+      const http = (window as unknown as { http: typeof import('../app/src/Platform/http') }).http;
+      const outcome = await http.sendRequest({ method: 'GET', url, bytes: true });
+      if (outcome.kind !== 'answer') return { kind: outcome.kind };
+      return { kind: outcome.kind, status: outcome.status, text: outcome.text, decoded: outcome.bytes && new TextDecoder().decode(outcome.bytes) };
+    }, `${origin}/letters?status=${status}`);
+    expect(seen).toEqual(
+      status === 200
+        ? { kind: 'answer', status, text: '', decoded: letters(status) }
+        : { kind: 'answer', status, text: letters(status), decoded: undefined },
+    );
+    await p.close();
+  });
 });

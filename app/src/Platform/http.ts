@@ -19,11 +19,13 @@ export interface HttpRequest {
   body?: FormData;
   /** Bytes of the body sent so far, and the body's size. */
   onProgress?: (sent: number, total: number) => void;
+  /** A 200 answer's body comes as its UTF-8 bytes (`bytes`), left undecoded, and `text` empty. */
+  bytes?: boolean;
 }
 
 /** What came back: a complete answer, or why there was none. */
 export type HttpOutcome =
-  | { kind: 'answer'; status: number; contentType: string; text: string }
+  | { kind: 'answer'; status: number; contentType: string; text: string; bytes?: Uint8Array }
   /** The connection could not be opened, or the body stopped moving, within connectTimeoutMs. */
   | { kind: 'connectTimeout' }
   /** The answer did not arrive completely within receiveTimeoutMs of the body being sent. */
@@ -31,8 +33,18 @@ export type HttpOutcome =
   /** Refused, broken, name lookup failed, blocked: nothing from the server. */
   | { kind: 'network'; error: string };
 
-/** Answers at least this long (characters) reach the caller in a task after the one that read them. */
+/** Answers at least this long (characters or bytes) reach the caller in a task after the one that read them. */
 const largeAnswer = 256 * 1024;
+
+/** What the browser holds of the answer's body. */
+async function answerOf(xhr: XMLHttpRequest, asBytes: boolean): Promise<HttpOutcome & { kind: 'answer' }> {
+  const head = { kind: 'answer' as const, status: xhr.status, contentType: xhr.getResponseHeader('content-type') ?? '' };
+  if (!asBytes) return { ...head, text: xhr.responseText };
+  const blob = (xhr.response as Blob | null) ?? new Blob([]);
+  // anything but a success is a short message, read as text as ever
+  if (xhr.status !== 200) return { ...head, text: await blob.text() };
+  return { ...head, text: '', bytes: new Uint8Array(await blob.arrayBuffer()) };
+}
 
 export function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
   return new Promise((resolve) => {
@@ -58,18 +70,21 @@ export function sendRequest(req: HttpRequest): Promise<HttpOutcome> {
 
     xhr.open(req.method, req.url);
     for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
+    // Bytes asked for are kept by the browser as they arrive, outside the page, and read into it
+    // piece by piece: decoding megabytes of text (an order history) as they arrive, or copying
+    // them into the page at once, would hold the page for as long in one task.
+    if (req.bytes) xhr.responseType = 'blob';
     xhr.onload = () => {
-      // The browser decodes the text as it arrives, so a long answer (an order history of
-      // megabytes) is not decoded in one piece here; it is handed on in a task of its own.
-      const answer: HttpOutcome = {
-        kind: 'answer',
-        status: xhr.status,
-        contentType: xhr.getResponseHeader('content-type') ?? '',
-        text: xhr.responseText,
-      };
-      if (answer.text.length < largeAnswer) return finish(answer);
+      // the whole answer is here: reading it from the browser is no longer waiting for the server
       clearTimeout(timer);
-      setTimeout(() => finish(answer), 0);
+      void answerOf(xhr, req.bytes === true).then(
+        (answer) => {
+          // A long answer is handed on in a task of its own.
+          if ((answer.bytes?.length ?? answer.text.length) < largeAnswer) return finish(answer);
+          setTimeout(() => finish(answer), 0);
+        },
+        (e: unknown) => finish({ kind: 'network', error: e instanceof Error ? e.message : 'unreadable answer' }),
+      );
     };
     xhr.onerror = () => finish({ kind: 'network', error: 'error' });
     xhr.onabort = () => finish({ kind: 'network', error: 'abort' });

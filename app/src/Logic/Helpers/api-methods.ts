@@ -86,13 +86,14 @@ async function settle(method: string, path: string, outcome: HttpOutcome, sliced
   switch (outcome.kind) {
     case 'answer': {
       if (sliced && outcome.status === 200) {
-        // the envelope is only checked here; the lists are parsed as they are read
-        if (!SlicedEnvelope.looksLikeObject(outcome.text)) {
+        // the envelope is only checked here; the lists are decoded and parsed as they are read
+        const body = outcome.bytes ?? outcome.text;
+        if (!SlicedEnvelope.looksLikeObject(body)) {
           console.debug(`${method} ${path}: 200 with a body that is not JSON`);
           return undefined;
         }
         try {
-          const envelope = new SlicedEnvelope(outcome.text);
+          const envelope = new SlicedEnvelope(body);
           console.debug(`${method} ${path}: ${outcome.status}`);
           return { status: outcome.status, data: undefined, sliced: envelope };
         } catch {
@@ -170,7 +171,8 @@ export class RestApi {
     const headers = { ...(await authHeaders()), 'Access-Control-Allow-Origin': 'true' };
     const url = `${getConfig().apiBaseUrl}${path}`;
     const body = options.body === undefined ? undefined : toFormData(options.body);
-    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body, onProgress: options.onProgress }), options.sliced);
+    const sliced = options.sliced === true;
+    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body, onProgress: options.onProgress, bytes: sliced }), sliced);
   }
 
   /**

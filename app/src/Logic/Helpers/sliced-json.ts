@@ -1,64 +1,94 @@
 // Reading a large JSON answer a piece at a time. A long history makes the info bundle megabytes of
 // text; one JSON.parse of it, and storing thousands of records in one go, would hold the page for
 // a second on a phone. Here the envelope's structure is walked by a small scanner, and each list
-// element is parsed on its own, so the caller can stop after a slice and let the browser draw.
+// element is decoded and parsed on its own, so the caller can stop after a slice and let the
+// browser draw.
 
 /** The text is not JSON where the scanner needed it to be. */
 export class JsonShapeError extends Error {}
 
-const structural = /[{}[\]"]/g;
-const space = /\s/;
+// The scanner walks the UTF-8 bytes as they came: every character it looks for is ASCII, and no
+// byte of a multi-byte character is, so the megabytes of an answer are never decoded as a whole;
+// each value is decoded when it is parsed.
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
 
-/** Where a value of the text ends: just after its last character. */
-export function skipValue(text: string, at: number): number {
-  const c = text[at];
-  if (c === '"') return stringEnd(text, at);
-  if (c === '{' || c === '[') {
+const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+const utf8 = new TextDecoder();
+
+/** A text as the UTF-8 bytes the scanner reads. */
+export function utf8Bytes(text: string | Uint8Array): Uint8Array {
+  return typeof text === 'string' ? new TextEncoder().encode(text) : text;
+}
+
+/** The JSON value between two byte offsets. */
+function parseBytes(bytes: Uint8Array, start: number, end: number): unknown {
+  return JSON.parse(utf8.decode(bytes.subarray(start, end)));
+}
+
+/** Where a value of the text ends: just after its last byte. */
+export function skipValue(bytes: Uint8Array, at: number): number {
+  const c = bytes[at];
+  if (c === QUOTE) return stringEnd(bytes, at);
+  if (c === OPEN_BRACE || c === OPEN_BRACKET) {
     let depth = 0;
-    structural.lastIndex = at;
-    for (;;) {
-      const m = structural.exec(text);
-      if (!m) throw new JsonShapeError('unclosed value');
-      const ch = m[0];
-      if (ch === '"') {
-        structural.lastIndex = stringEnd(text, m.index);
-      } else if (ch === '{' || ch === '[') {
+    for (let i = at; i < bytes.length; i++) {
+      const ch = bytes[i];
+      if (ch === QUOTE) {
+        i = stringEnd(bytes, i) - 1;
+      } else if (ch === OPEN_BRACE || ch === OPEN_BRACKET) {
         depth++;
-      } else if (ch === '}' || ch === ']') {
+      } else if (ch === CLOSE_BRACE || ch === CLOSE_BRACKET) {
         depth--;
-        if (depth === 0) return m.index + 1;
+        if (depth === 0) return i + 1;
       }
     }
+    throw new JsonShapeError('unclosed value');
   }
   // a number, true, false or null: up to the next delimiter
   let i = at;
-  while (i < text.length && !',}] \t\r\n'.includes(text[i])) i++;
+  while (i < bytes.length) {
+    const ch = bytes[i];
+    if (ch === COMMA || ch === CLOSE_BRACE || ch === CLOSE_BRACKET || isSpace(ch)) break;
+    i++;
+  }
   if (i === at) throw new JsonShapeError(`no value at ${at}`);
   return i;
 }
 
 /** Just after the closing quote of the string that opens at `at`. */
-function stringEnd(text: string, at: number): number {
+function stringEnd(bytes: Uint8Array, at: number): number {
   let i = at;
   for (;;) {
-    i = text.indexOf('"', i + 1);
+    i = bytes.indexOf(QUOTE, i + 1);
     if (i < 0) throw new JsonShapeError('unclosed string');
     let backslashes = 0;
-    for (let j = i - 1; text[j] === '\\'; j--) backslashes++;
+    for (let j = i - 1; bytes[j] === BACKSLASH; j--) backslashes++;
     if (backslashes % 2 === 0) return i + 1;
   }
 }
 
-function skipSpace(text: string, at: number): number {
+function skipSpace(bytes: Uint8Array, at: number): number {
   let i = at;
-  while (i < text.length && space.test(text[i])) i++;
+  while (i < bytes.length && isSpace(bytes[i])) i++;
   return i;
 }
 
-function expect(text: string, at: number, ch: string): number {
-  const i = skipSpace(text, at);
-  if (text[i] !== ch) throw new JsonShapeError(`expected ${ch} at ${i}`);
+function expect(bytes: Uint8Array, at: number, ch: number): number {
+  const i = skipSpace(bytes, at);
+  if (bytes[i] !== ch) throw new JsonShapeError(`expected ${String.fromCharCode(ch)} at ${i}`);
   return i + 1;
+}
+
+/** Past a byte order mark, which a decoder would drop too. */
+function textStart(bytes: Uint8Array): number {
+  return bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
 }
 
 /** Where a member of "data" lies: its value's start and, once walked past, its end. */
@@ -80,33 +110,38 @@ export class SlicedEnvelope {
   private pending?: { key: string; place: Place };
   private dataEnded = false;
 
-  constructor(private readonly text: string) {
+  private readonly text: Uint8Array;
+
+  /** From the answer's text, or its UTF-8 bytes as they arrived. */
+  constructor(text: string | Uint8Array) {
+    this.text = utf8Bytes(text);
     this.findData();
   }
 
   /** False when the text does not start as a JSON object, as every answer of this server does. */
-  static looksLikeObject(text: string): boolean {
-    return text[skipSpace(text, 0)] === '{';
+  static looksLikeObject(text: string | Uint8Array): boolean {
+    const bytes = utf8Bytes(text);
+    return bytes[skipSpace(bytes, textStart(bytes))] === OPEN_BRACE;
   }
 
   /** Finds "data" among the envelope's members; its value must be an object to be read. */
   private findData(): void {
     const t = this.text;
-    let i = skipSpace(t, expect(t, 0, '{'));
-    if (t[i] === '}') return;
+    let i = skipSpace(t, expect(t, textStart(t), OPEN_BRACE));
+    if (t[i] === CLOSE_BRACE) return;
     for (;;) {
       i = skipSpace(t, i);
-      if (t[i] !== '"') throw new JsonShapeError(`expected a key at ${i}`);
+      if (t[i] !== QUOTE) throw new JsonShapeError(`expected a key at ${i}`);
       const keyEnd = stringEnd(t, i);
-      const key = JSON.parse(t.slice(i, keyEnd)) as string;
-      const start = skipSpace(t, expect(t, keyEnd, ':'));
+      const key = parseBytes(t, i, keyEnd) as string;
+      const start = skipSpace(t, expect(t, keyEnd, COLON));
       if (key === 'data') {
-        if (t[start] === '{') this.cursor = start + 1;
+        if (t[start] === OPEN_BRACE) this.cursor = start + 1;
         return;
       }
       i = skipSpace(t, skipValue(t, start));
-      if (t[i] === '}') return;
-      i = expect(t, i, ',');
+      if (t[i] === CLOSE_BRACE) return;
+      i = expect(t, i, COMMA);
     }
   }
 
@@ -132,16 +167,16 @@ export class SlicedEnvelope {
     while (!this.dataEnded) {
       this.passPending();
       let i = skipSpace(t, this.cursor);
-      if (t[i] === '}') {
+      if (t[i] === CLOSE_BRACE) {
         this.dataEnded = true;
         break;
       }
-      if (t[i] === ',') i = skipSpace(t, i + 1);
+      if (t[i] === COMMA) i = skipSpace(t, i + 1);
       else if (this.places.size > 0) throw new JsonShapeError(`expected , at ${i}`);
-      if (t[i] !== '"') throw new JsonShapeError(`expected a key at ${i}`);
+      if (t[i] !== QUOTE) throw new JsonShapeError(`expected a key at ${i}`);
       const keyEnd = stringEnd(t, i);
-      const name = JSON.parse(t.slice(i, keyEnd)) as string;
-      const place: Place = { start: skipSpace(t, expect(t, keyEnd, ':')) };
+      const name = parseBytes(t, i, keyEnd) as string;
+      const place: Place = { start: skipSpace(t, expect(t, keyEnd, COLON)) };
       this.cursor = place.start;
       this.pending = { key: name, place };
       // the first of repeated keys is the one read
@@ -154,23 +189,23 @@ export class SlicedEnvelope {
   /** True when "data" holds a list under `key`. */
   isList(key: string): boolean {
     const at = this.locate(key);
-    return at !== undefined && this.text[at.start] === '[';
+    return at !== undefined && this.text[at.start] === OPEN_BRACKET;
   }
 
   /** The elements of the list under `key` of "data", each parsed as it is reached. */
   *elements(key: string): Generator<unknown> {
     const at = this.locate(key);
-    if (at === undefined || this.text[at.start] !== '[') return;
+    if (at === undefined || this.text[at.start] !== OPEN_BRACKET) return;
     const t = this.text;
     let i = skipSpace(t, at.start + 1);
-    if (t[i] !== ']') {
+    if (t[i] !== CLOSE_BRACKET) {
       for (;;) {
         i = skipSpace(t, i);
         const end = skipValue(t, i);
-        yield JSON.parse(t.slice(i, end));
+        yield parseBytes(t, i, end);
         i = skipSpace(t, end);
-        if (t[i] === ']') break;
-        i = expect(t, i, ',');
+        if (t[i] === CLOSE_BRACKET) break;
+        i = expect(t, i, COMMA);
       }
     }
     at.end = i + 1;

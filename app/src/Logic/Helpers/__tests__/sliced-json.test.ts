@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonShapeError, SlicedEnvelope, skipValue } from '../sliced-json';
+import { JsonShapeError, SlicedEnvelope, skipValue, utf8Bytes } from '../sliced-json';
 
 const read = (text: string, key: string) => [...new SlicedEnvelope(text).elements(key)];
 
@@ -17,9 +17,12 @@ describe('SlicedEnvelope', () => {
     },
   };
 
-  it.each([
+  const bom = (text: string) => new Uint8Array([0xef, 0xbb, 0xbf, ...utf8Bytes(text)]);
+  it.each<[string, string | Uint8Array]>([
     ['compact', JSON.stringify(bundle)],
     ['spaced', JSON.stringify(bundle, null, 2)],
+    ['compact UTF-8 bytes', utf8Bytes(JSON.stringify(bundle))],
+    ['UTF-8 bytes after a byte order mark', bom(JSON.stringify(bundle, null, 1))],
   ])('reads the lists of a %s text element by element, as JSON.parse does', (_, text) => {
     const e = new SlicedEnvelope(text);
     expect(e.hasDataMap()).toBe(true);
@@ -49,11 +52,20 @@ describe('SlicedEnvelope', () => {
     expect(read(text, 'myList')).toEqual([]);
   });
 
+  it('reads letters of several bytes and escapes inside strings and keys', () => {
+    // quotes, brackets and backslashes escaped or among Persian and emoji letters
+    const data = { 'کلید "ی"': [{ t: 'سلام [} \\"', e: '😀\u0022' }, 'پایان'], after: [1] };
+    const e = new SlicedEnvelope(utf8Bytes(JSON.stringify({ data })));
+    expect([...e.elements('کلید "ی"')]).toEqual(data['کلید "ی"']);
+    expect([...e.elements('after')]).toEqual([1]);
+  });
+
   it.each(['[1]', '"text"', ' <html>', ''])('tells %j from a JSON object', (text) => {
     expect(SlicedEnvelope.looksLikeObject(text)).toBe(false);
+    expect(SlicedEnvelope.looksLikeObject(utf8Bytes(text))).toBe(false);
   });
 
   it.each(['{"a":"open', '[1,[2]', '{"a":{'])('refuses the cut value %j', (text) => {
-    expect(() => skipValue(text, text.indexOf('{') >= 0 ? text.indexOf('{') : 0)).toThrow(JsonShapeError);
+    expect(() => skipValue(utf8Bytes(text), text.indexOf('{') >= 0 ? text.indexOf('{') : 0)).toThrow(JsonShapeError);
   });
 });
