@@ -5,7 +5,7 @@
 // every loop is bounded. BENCH_SKIP=lighthouse,live,rest,browser leaves sections out;
 // BENCH_STAGES=10k keeps only the named stages (demo, 1k, 10k), BENCH_BROWSER=scroll,taps only
 // those browser parts (startup, scroll, taps), BENCH_TRACE=folder writes a Chromium trace of each
-// scroll and tap run there (open it in the DevTools performance panel).
+// start-up, scroll and tap run there (open it in the DevTools performance panel).
 import autocannon from 'autocannon';
 import * as chromeLauncher from 'chrome-launcher';
 import { execFile } from 'node:child_process';
@@ -19,6 +19,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { chromiumPath, launchBrowser, phoneContext, shot } from '../support/browser';
+import { bareStartUps, longTasks, traceKeeper, type TraceEvent } from './bare-startup';
 import { startServer, type RunningServer } from '../support/server';
 
 const execFileAsync = promisify(execFile);
@@ -348,52 +349,100 @@ const probe = () => {
   document.addEventListener('DOMContentLoaded', () => seen.observe(document.body, { childList: true, subtree: true }));
 };
 
+/** The trace's categories: with a folder to keep the traces in, enough to read them in DevTools. */
+function traceCategories(keep: boolean): string[] {
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+  if (keep) categories.push('disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8.execute');
+  return categories;
+}
+
 /** Tasks over 50 ms on the page's main thread while `work` runs, from a Chromium trace. */
 async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>, name?: string): Promise<number[]> {
   const keep = traceDir !== undefined && name !== undefined;
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
-  if (keep) categories.push('disabled-by-default-devtools.timeline.frame', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8.execute');
-  await browser.startTracing(page, { categories });
+  await browser.startTracing(page, { categories: traceCategories(keep) });
   await work();
   const buffer = await browser.stopTracing();
   if (keep) {
     mkdirSync(traceDir, { recursive: true });
     writeFileSync(path.join(traceDir, `${name}.json`), buffer);
   }
-  const { traceEvents } = JSON.parse(buffer.toString('utf8')) as {
-    traceEvents: { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } }[];
-  };
-  const mains = new Set(traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
-  return traceEvents
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => Math.round((e.dur ?? 0) / 1000));
+  return longTasks((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
 }
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-async function startUps(browser: Browser, page: Page, cdp: CDPSession, stage: string) {
-  for (const rate of [1, 4]) {
-    const firsts: number[] = [];
-    let tasks: number[] = [];
-    for (let run = 0; run < 3; run++) {
-      await throttle(cdp, rate);
-      const traced = await tracedTasks(browser, page, async () => {
-        await page.reload({ waitUntil: 'commit' });
-        await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 60_000 });
-        await page.waitForTimeout(1500);
-      });
-      await throttle(cdp, 1);
-      const b = await page.evaluate(() => (window as unknown as { bench: { firstCard?: number } }).bench);
-      firsts.push(b.firstCard ?? NaN);
-      tasks = tasks.concat(traced);
-    }
-    put(`start-up ${stage} ${rate}x`, 'first card ms (median of 3)', round(median(firsts)), firsts);
-    put(
+const startUpFigures = (section: string, firsts: number[], tasks: number[], runs: number) => {
+  put(section, `first card ms (median of ${runs})`, round(median(firsts)), firsts);
+  put(
+    section,
+    'tasks > 50 ms: count per start / longest ms / ms in all per start',
+    `${round(tasks.length / runs, 1)} / ${Math.max(0, ...tasks)} / ${round(tasks.reduce((a, b) => a + b, 0) / runs)}`,
+    tasks,
+  );
+};
+
+/**
+ * The start-up as on a phone: the signed-in app opened from a blank tab, watched only by the
+ * protocol's emulation and tracing (see bare-startup.ts), three times at 1x and 4x CPU.
+ */
+async function bareStartUpFigures(server: RunningServer, bearer: string, stage: string) {
+  const runs = await bareStartUps({
+    chromePath: chromiumPath!,
+    origin: server.http,
+    bearer,
+    probe: `(${probe.toString()})()`,
+    rates: [1, 4],
+    runs: 3,
+    categories: traceCategories(traceDir !== undefined),
+    keepTrace: traceKeeper(traceDir, `start-up-${stage}-bare`),
+  });
+  for (const [rate, r] of runs)
+    startUpFigures(
       `start-up ${stage} ${rate}x`,
-      'tasks > 50 ms: count per start / longest ms / ms in all per start',
-      `${round(tasks.length / 3, 1)} / ${Math.max(0, ...tasks)} / ${round(tasks.reduce((a, b) => a + b, 0) / 3)}`,
-      tasks,
+      r.map((x) => x.firstCard),
+      r.flatMap((x) => x.tasks),
+      r.length,
     );
+}
+
+/**
+ * Start-ups of the signed-in app in Playwright, three at each CPU rate, for comparison with the
+ * bare ones: Playwright's network inspection copies and decodes every answer body in the page
+ * (the info bundle's megabytes in one task), so these hold work that no phone does:
+ * - "open": the app opened in a tab that shows nothing (as a tap on its icon does); the page it
+ *   was showing is left, and its memory collected, before the trace starts;
+ * - "reload": the page reloaded while it shows the app, so the trace also holds the old page's
+ *   teardown (detaching its frames, collecting its memory), which is not the app's start-up.
+ */
+async function startUps(browser: Browser, page: Page, cdp: CDPSession, server: RunningServer, stage: string) {
+  for (const mode of ['open', 'reload'] as const) {
+    for (const rate of [1, 4]) {
+      const firsts: number[] = [];
+      let tasks: number[] = [];
+      for (let run = 0; run < 3; run++) {
+        if (mode === 'open') {
+          await page.goto('about:blank');
+          await cdp.send('HeapProfiler.collectGarbage');
+        }
+        await throttle(cdp, rate);
+        const traced = await tracedTasks(
+          browser,
+          page,
+          async () => {
+            if (mode === 'open') await page.goto(server.http, { waitUntil: 'commit' });
+            else await page.reload({ waitUntil: 'commit' });
+            await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 60_000 });
+            await page.waitForTimeout(1500);
+          },
+          `start-up-${stage}-${mode}-${rate}x-${run + 1}`,
+        );
+        await throttle(cdp, 1);
+        const b = await page.evaluate(() => (window as unknown as { bench: { firstCard?: number } }).bench);
+        firsts.push(b.firstCard ?? NaN);
+        tasks = tasks.concat(traced);
+      }
+      startUpFigures(`start-up ${stage} ${rate}x (Playwright, ${mode})`, firsts, tasks, 3);
+    }
   }
 }
 
@@ -555,7 +604,7 @@ async function browserStage(server: RunningServer, bearer: string, stage: string
     const cdp = await context.newCDPSession(page);
     await signInWith(page, server, bearer);
     await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 60_000 });
-    if (what.startUp) await startUps(browser, page, cdp, stage);
+    if (what.startUp) await startUps(browser, page, cdp, server, stage);
     if (what.scroll) await scroll(browser, page, cdp, stage);
     if (what.taps) await taps(browser, page, cdp, stage);
     await shot(page, `bench-${stage}`);
@@ -679,6 +728,7 @@ async function main() {
       offered = await infoBundle(server, bearer, stage);
       if (!skip.has('rest')) await restRate(server, bearer, stage, offered?.id);
       if (!skip.has('browser')) {
+        if (stage === '10k' && wanted(browserParts, 'startup')) await bareStartUpFigures(server, bearer, stage);
         await browserStage(server, bearer, stage, {
           startUp: stage === '10k' && wanted(browserParts, 'startup'),
           scroll: wanted(browserParts, 'scroll'),
