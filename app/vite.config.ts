@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
 import { precompress, preloadFonts } from './scripts/precompress.ts';
-import { appShellPrecache, stylesAfterSplash } from './scripts/app-shell-precache.ts';
+import { appShellPrecache, inlineImage, splashLogoInPage, stylesAfterSplash } from './scripts/app-shell-precache.ts';
 
 const PUSH_SW_FILE = 'push-sw.js';
+/** The splash logo, in the page and in the app's own splash alike, so the one drawn over the other matches at once. */
+const splashLogo = inlineImage(fileURLToPath(new URL('./public/assets/logos/logo.png', import.meta.url)));
 const pushSwEntry = fileURLToPath(new URL('./src/service-worker/push-sw.ts', import.meta.url));
 
 /** The service worker's push handling, bundled as one classic script for sw.js to import. */
@@ -61,11 +63,13 @@ export default defineConfig({
     pushServiceWorker(),
     preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
     stylesAfterSplash(),
+    splashLogoInPage(splashLogo),
     appShellPrecache(),
     precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __SPLASH_LOGO__: JSON.stringify(splashLogo),
   },
   // The background worker loads its Socket.IO client on demand too: module chunks, not one file.
   worker: { format: 'es' },

@@ -77,6 +77,28 @@ export function stylesAfterSplash(): Plugin {
   };
 }
 
+/** The splash logo as a data address: drawn with the page's first paint, without a request of its own. */
+export function inlineImage(file: string): string {
+  return `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+}
+
+/**
+ * Puts the splash logo into the built page itself. As a file it would wait behind the fonts and
+ * the app's script for the network; in the page it is drawn with the first paint, and it is the
+ * largest thing the start-up shows.
+ */
+export function splashLogoInPage(address: string): Plugin {
+  return {
+    name: 'splash-logo-in-page',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const tag = /(<img class="boot-logo" src=")[^"]*(")/;
+      if (!tag.test(html)) throw new Error('index.html: no splash logo (<img class="boot-logo" src="...">) to put in the page');
+      return html.replace(tag, (_m, before: string, after: string) => `${before}${address}${after}`);
+    },
+  };
+}
+
 export function appShellPrecache(): Plugin {
   let outDir = '';
   return {

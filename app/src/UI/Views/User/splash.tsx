@@ -19,7 +19,7 @@ export function Splash() {
       <div className={styles.upper}>
         {!launchedWithQuery && (
           <>
-            <Img src="assets/logos/logo.png" width={180} height={180} />
+            <Img src={__SPLASH_LOGO__} width={180} height={180} />
             <div className={styles.gap50} />
             <div style={font(fontTypes.heading1, 0xff212121)}>{'متخصصین ' + AppController.appTitle}</div>
             <div className={styles.gap5} />
