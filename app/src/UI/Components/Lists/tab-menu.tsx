@@ -72,9 +72,11 @@ export function TabMenu({ children }: TabMenuProps) {
     el.scrollTo({ left: sign * index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
   }, []);
 
-  // Show the remembered page at once, and keep it in place when the window is resized.
+  // Show the remembered page at once, and keep it in place when the window is resized. A new
+  // pager already stands at the first page: reading its direction and width there would lay the
+  // whole shell out in the middle of its first mount, before the browser draws it anyway.
   useLayoutEffect(() => {
-    scrollToPage(selected, false);
+    if (selected !== 0) scrollToPage(selected, false);
     const onResize = () => scrollToPage(remembered.entryKey === entryKey ? remembered.index : 0, false);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);

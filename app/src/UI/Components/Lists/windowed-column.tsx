@@ -72,20 +72,36 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
-    measure();
     scroller.addEventListener('scroll', scrolled, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return () => scroller.removeEventListener('scroll', scrolled);
+    }
+    // The observer's first notice comes once the browser has laid the view out, so the first
+    // measurement forces no layout in the middle of mounting (a whole screen's, at start-up).
+    const resize = new ResizeObserver(measure);
     // the scroller itself and what stands above the rows (the header moves them when it grows)
-    resize?.observe(scroller);
-    for (const child of Array.from(scroller.children)) if (child !== rowsRef.current) resize?.observe(child);
+    resize.observe(scroller);
+    for (const child of Array.from(scroller.children)) if (child !== rowsRef.current) resize.observe(child);
     return () => {
       scroller.removeEventListener('scroll', scrolled);
-      resize?.disconnect();
+      resize.disconnect();
     };
   }, [measure, scrolled]);
 
-  // An empty list has no rows to measure from; once rows exist they are measured.
-  useLayoutEffect(measure, [items.length === 0, measure]);
+  // An empty list has no rows to measure from; once rows exist they are measured, as above by
+  // an observer's first notice, after the browser's own layout.
+  const listEmpty = items.length === 0;
+  useLayoutEffect(() => {
+    const rows = rowsRef.current;
+    if (typeof ResizeObserver === 'undefined' || !rows) return measure();
+    const once = new ResizeObserver(() => {
+      once.disconnect();
+      measure();
+    });
+    once.observe(rows);
+    return () => once.disconnect();
+  }, [listEmpty, measure]);
   // A shorter list (a filter, a removed order) may leave the window past its end; the browser
   // moves the scroll position itself then, and its scroll event places the window again.
   useLayoutEffect(place, [items.length, place]);

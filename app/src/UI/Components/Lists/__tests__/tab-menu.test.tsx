@@ -47,6 +47,32 @@ describe('TabMenu', () => {
     expect([selectedTab(), shownPage()]).toEqual([0, 0]);
   });
 
+  it('mounts at the first page without moving the pager, and back on a remembered page at once', () => {
+    const calls: ScrollToOptions[] = [];
+    const scrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    Element.prototype.scrollTo = function (o?: ScrollToOptions | number) {
+      calls.push(o as ScrollToOptions);
+    } as typeof Element.prototype.scrollTo;
+    try {
+      act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
+      const first = render(<Shell />);
+      // a new pager stands at its first page already: nothing to read or move while mounting
+      expect(calls).toEqual([]);
+      fireEvent.click(screen.getByText('کیف پول'));
+      first.unmount();
+      calls.length = 0;
+      render(<Shell />);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toMatchObject({ behavior: 'auto' });
+      expect(Math.abs(calls[0].left!)).toBe(780);
+    } finally {
+      width.mockRestore();
+      if (scrollTo) Object.defineProperty(Element.prototype, 'scrollTo', scrollTo);
+      else delete (Element.prototype as Partial<Element>).scrollTo;
+    }
+  });
+
   it('mounts far pages only once they are needed', () => {
     act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
     render(<Shell />);

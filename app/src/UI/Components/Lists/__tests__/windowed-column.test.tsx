@@ -4,6 +4,7 @@ import { WindowedColumn } from '../windowed-column';
 
 /** Layout reads of the scroll view, counted; the view is 300 high. */
 let layoutReads = 0;
+/** Delivers a notice of every resize observer made so far, as the browser does after a layout. */
 let resized: (() => void) | undefined;
 
 beforeEach(() => {
@@ -21,7 +22,11 @@ beforeEach(() => {
     'ResizeObserver',
     class {
       constructor(private callback: () => void) {
-        resized = () => this.callback();
+        const before = resized;
+        resized = () => {
+          before?.();
+          this.callback();
+        };
       }
       observe() {}
       disconnect() {}
@@ -29,6 +34,7 @@ beforeEach(() => {
   );
 });
 afterEach(() => {
+  resized = undefined;
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
@@ -43,6 +49,10 @@ describe('WindowedColumn', () => {
       <WindowedColumn items={items} rowHeight={100} itemKey={(i) => i} renderItem={(i) => <p data-row={i}>{i}</p>} testId="list" />,
     );
     const view = getByTestId('list');
+    // mounted without reading the layout; the first rows stand until the browser's layout is seen
+    expect(layoutReads).toBe(0);
+    expect(mounted(view)).toEqual([0, 1, 2, 3, 4, 5]);
+    act(() => resized?.());
     // 300 visible, three rows on each side
     expect(mounted(view)).toEqual([0, 1, 2, 3, 4, 5]);
     const readsAfterMount = layoutReads;
@@ -61,5 +71,23 @@ describe('WindowedColumn', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
     act(() => resized?.());
     expect(mounted(view)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('measures rows that come to an empty list once the browser has laid them out, not while they mount', () => {
+    const row = (i: number) => <p data-row={i}>{i}</p>;
+    const view = (list: number[]) => (
+      <WindowedColumn items={list} rowHeight={100} itemKey={(i) => i} renderItem={row} empty={<p>none</p>} testId="list" />
+    );
+    const { getByTestId, rerender } = render(view([]));
+    act(() => resized?.());
+    const reads = layoutReads;
+    rerender(view(items));
+    expect(layoutReads).toBe(reads);
+    act(() => resized?.());
+    expect(layoutReads).toBeGreaterThan(reads);
+    const list = getByTestId('list');
+    list.scrollTop = 1000;
+    act(() => void list.dispatchEvent(new Event('scroll')));
+    expect(mounted(list)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15]);
   });
 });
