@@ -1,7 +1,7 @@
 // The info bundle's text from kept order records. A long history is thousands of records, and
 // one change (an order accepted, a request asked) moves one of them: each record's text is kept
 // with its order's version and made again only when that version moves.
-import { stmt, type Db } from './index.js';
+import { rawStmt, stmt, type Db } from './index.js';
 import { accounts, financials, settlements, wallets } from './money.js';
 import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor } from './orders.js';
 
@@ -20,6 +20,19 @@ interface ProviderRecords {
 }
 
 const comma = Buffer.from(',');
+
+/** Buffer.concat of tens of thousands of parts, at half its cost (it checks and copies part by part through more calls). */
+function join(parts: Buffer[]): Buffer {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 // stands for the service while a record is written: no text of the data can hold it unescaped
 const servicePlaceholder = Buffer.from('"service":"\\u0000"');
@@ -52,35 +65,41 @@ export class InfoRecords {
     const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
     const kept = this.providers.get(providerId);
     const before = kept && kept.epoch === epoch ? kept.records : new Map<number, KeptRecord>();
-    const own = stmt(
+    // the two lists as [id, version, date, state] arrays: cheaper than row objects for thousands
+    const own = rawStmt(
       db,
-      `SELECT o.id, o.date, o.state, COALESCE(v.n, 0) AS version FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+      `SELECT o.id, COALESCE(v.n, 0), o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
        WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
-    ).all(providerId) as { id: number; date: string; state: number; version: number }[];
+    ).all(providerId) as [id: number, version: number, date: string, state: number][];
     const offered = approved
-      ? (stmt(
+      ? (rawStmt(
           db,
-          `SELECT o.id, COALESCE(v.n, 0) AS version FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+          `SELECT o.id, COALESCE(v.n, 0) FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
            WHERE ${offeredCondition} ORDER BY o.id`,
-        ).all({ p: providerId }) as { id: number; version: number }[])
+        ).all({ p: providerId }) as [id: number, version: number][])
       : [];
 
     // records made again: new orders and those whose version moved
     const records = new Map<number, KeptRecord>();
-    const stale: number[] = [];
-    for (const o of [...own, ...offered]) {
-      const r = before.get(o.id);
-      if (r && r.version === o.version) records.set(o.id, r);
-      else stale.push(o.id);
+    const stale = new Map<number, number>();
+    for (const list of [own, offered]) {
+      for (const [id, version] of list) {
+        const r = before.get(id);
+        if (r && r.version === version) records.set(id, r);
+        else stale.set(id, version);
+      }
     }
     const ctx = mapContext(providerId);
-    this.lastMade = stale.length;
-    if (stale.length > 0) {
-      const versions = new Map([...own, ...offered].map((o) => [o.id, o.version]));
-      const rows = orderRows(db, `SELECT ${orderColumns('')} FROM orders WHERE id IN (SELECT value FROM json_each(?))`, JSON.stringify(stale));
+    this.lastMade = stale.size;
+    if (stale.size > 0) {
+      const rows = orderRows(
+        db,
+        `SELECT ${orderColumns('')} FROM orders WHERE id IN (SELECT value FROM json_each(?))`,
+        JSON.stringify([...stale.keys()]),
+      );
       orderMaps(db, rows, ctx).forEach((m, i) => {
         const { head, tail } = split(m);
-        records.set(rows[i].id, { version: versions.get(rows[i].id)!, serviceId: rows[i].service_id, head, tail });
+        records.set(rows[i].id, { version: stale.get(rows[i].id)!, serviceId: rows[i].service_id, head, tail });
       });
     }
     this.keep(providerId, { epoch, records });
@@ -99,7 +118,7 @@ export class InfoRecords {
     };
 
     text('{"data":{"myList":[');
-    list(own.map((o) => o.id));
+    list(own.map(([id]) => id));
     text('],"myListWithDate":[');
     agendaDays(own).forEach(([day, ids], i) => {
       // the day's own fields, then its orders (the last key) from the kept records
@@ -109,12 +128,12 @@ export class InfoRecords {
       text(']}');
     });
     text('],"suggestList":[');
-    list(offered.map((o) => o.id));
+    list(offered.map(([id]) => id));
     text(
       `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
         `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
     );
-    return Buffer.concat(parts);
+    return join(parts);
   }
 
   private keep(providerId: number, entry: ProviderRecords): void {
@@ -135,13 +154,13 @@ export class InfoRecords {
 }
 
 /** The agenda's days as `agenda()` lists them: each day holding an own order in progress, earliest first. */
-function agendaDays(own: { id: number; date: string; state: number }[]): [day: string, ids: number[]][] {
+function agendaDays(own: [id: number, version: number, date: string, state: number][]): [day: string, ids: number[]][] {
   const byDay = new Map<string, { ids: number[]; doing: boolean }>();
-  for (const o of own) {
-    let d = byDay.get(o.date);
-    if (!d) byDay.set(o.date, (d = { ids: [], doing: false }));
-    d.ids.push(o.id);
-    if (o.state === orderStates.inProgress) d.doing = true;
+  for (const [id, , date, state] of own) {
+    let d = byDay.get(date);
+    if (!d) byDay.set(date, (d = { ids: [], doing: false }));
+    d.ids.push(id);
+    if (state === orderStates.inProgress) d.doing = true;
   }
   return [...byDay.entries()]
     .filter(([, d]) => d.doing)
