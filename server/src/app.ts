@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { constants as zlibConstants } from 'node:zlib';
 import consoleRoutes from './console/index.js';
 import { systemClock, type Clock, type Db } from './db/index.js';
 import { trackChanges } from './db/changes.js';
@@ -221,7 +222,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // every text answer goes compressed, brotli where the client takes it; the app's own files are
   // compressed once at build time and sent as they are
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // brotli 3, not the plugin's 4: half the time on the API's few-KB answers for some 5 % more bytes
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3 } },
+  });
   await app.register(envelope);
   await app.register(security, {
     policy: (requestHost) => {
