@@ -1,4 +1,4 @@
-import { Children, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Children, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { currentEntry } from '../../../Platform/navigator';
 import { colors, cssColor } from '../../../Public/styles';
 import { Img } from '../General/img';
@@ -34,6 +34,12 @@ function initialIndex(entryKey: number | undefined): number {
   return remembered.entryKey === entryKey ? remembered.index : 0;
 }
 
+/** The set with the page and the pages on either side of it; the same set when it has them all. */
+function withNeighbours(set: ReadonlySet<number>, index: number, count: number): ReadonlySet<number> {
+  const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count && !set.has(i));
+  return wanted.length === 0 ? set : new Set([...set, ...wanted]);
+}
+
 /** Index of the page that fills most of the pager, in either text direction. */
 function pageAt(pager: HTMLElement, count: number): number {
   const width = pager.clientWidth;
@@ -46,7 +52,9 @@ export function TabMenu({ children }: TabMenuProps) {
   const pages = Children.toArray(children).slice(0, tabs.length);
   const [entryKey] = useState(() => currentEntry()?.key);
   const [selected, setSelected] = useState(() => initialIndex(entryKey));
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  // Pages mount on first need: the shown one and its neighbours (for the swipe); once mounted a page
+  // stays, so going back and forth does not build it again.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => withNeighbours(new Set(), selected, pages.length));
   const pager = useRef<HTMLDivElement>(null);
   // The page a tap asked for, until the pager comes to rest there.
   const target = useRef<number | null>(null);
@@ -60,8 +68,10 @@ export function TabMenu({ children }: TabMenuProps) {
       remembered.index = index;
       setSelected(index);
       setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
+      // The neighbours are drawn after the tap has been answered, in the background.
+      startTransition(() => setVisited((v) => withNeighbours(v, index, pages.length)));
     },
-    [entryKey],
+    [entryKey, pages.length],
   );
 
   const scrollToPage = useCallback((index: number, smooth: boolean) => {
@@ -149,8 +159,7 @@ export function TabMenu({ children }: TabMenuProps) {
     <div className={css.menu}>
       <div ref={pager} className={css.pager}>
         {pages.map((page, i) => {
-          // Pages mount on first need: the shown one, its neighbours (for the swipe), and any seen.
-          const mounted = visited.has(i) || Math.abs(i - selected) <= 1;
+          const mounted = visited.has(i);
           return (
             <section
               key={i}

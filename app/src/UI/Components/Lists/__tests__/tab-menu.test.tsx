@@ -73,12 +73,16 @@ describe('TabMenu', () => {
     }
   });
 
-  it('mounts far pages only once they are needed', () => {
+  it('mounts far pages only once they are needed, and keeps them', () => {
     act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
     render(<Shell />);
     expect(screen.queryByText('صفحه کیف پول')).toBeNull();
+    expect(screen.queryByText('صفحه پروفایل')).toBeNull();
     fireEvent.click(screen.getByText('کارهای من'));
     expect(screen.getByText('صفحه کیف پول')).toBeTruthy();
+    fireEvent.click(screen.getByText('سفارشات'));
+    expect(screen.getByText('صفحه کیف پول')).toBeTruthy();
+    expect(screen.queryByText('صفحه پروفایل')).toBeNull();
   });
 
   it('a tap ends on its page even when the browser snaps back during the animation; a swipe still chooses', () => {
