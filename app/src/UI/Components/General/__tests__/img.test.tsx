@@ -46,6 +46,16 @@ describe('Img drawing', () => {
     expect(tint.style.maskImage || tint.style.getPropertyValue('-webkit-mask-image')).toContain('/assets/images/user.svg');
   });
 
+  it.each([
+    ['a box of its own', { width: 14, height: 14 }, 0],
+    ['a width only', { width: 14 }, 1],
+    ['no box', {}, 1],
+  ])('a tinted vector with %s has %i hidden images to size it', (_, box, images) => {
+    const { container } = render(<Img src="assets/images/date.svg" color={0xff757575} {...box} />);
+    expect(container.querySelectorAll('img')).toHaveLength(images);
+    expect(container.querySelector('[data-kind=vector] span')).not.toBeNull();
+  });
+
   it('ignores the tint of a raster image and stretches it over its box', () => {
     const { container } = render(<Img src="/storage/a.final.PNG" isNetwork width={80} height={40} color={0xff006b57} />);
     const box = container.firstElementChild as HTMLElement;
