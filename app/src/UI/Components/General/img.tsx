@@ -51,9 +51,9 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
   const vector = isVectorImage(src);
   const tinted = vector && color !== undefined;
   const broken = failed === address;
-  // A tinted image in a box of its own size needs no hidden <img> to size it: the mask alone
-  // paints it (an image that cannot load paints nothing), one element instead of two and no
-  // image decode per icon, which adds up in long lists of cards.
+  // A tinted image in a box of its own size needs no hidden <img> to size it: the box itself is
+  // painted through the mask (an image that cannot load paints nothing). One element and no image
+  // decode per icon, which adds up in long lists of cards.
   const sized = tinted && width !== undefined && height !== undefined;
 
   const box: CSSProperties = {
@@ -82,6 +82,19 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
         },
       }
     : {};
+
+  if (sized && !onTap && color !== undefined) {
+    return (
+      <span
+        className={[css.box, css.masked, className ?? ''].join(' ')}
+        style={{ ...box, backgroundColor: cssColor(color), WebkitMaskImage: cssUrl(address), maskImage: cssUrl(address) }}
+        data-src={src}
+        data-kind="vector"
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+      />
+    );
+  }
 
   return (
     <span

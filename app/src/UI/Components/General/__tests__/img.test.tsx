@@ -39,21 +39,23 @@ describe('Img rules', () => {
 });
 
 describe('Img drawing', () => {
-  it('paints a tinted vector in its colour through a mask of the image', () => {
-    const { container } = render(<Img src="assets/images/user.svg" width={30} height={45} color={0xff006b57} />);
-    const tint = container.querySelector('[data-kind=vector] span') as HTMLElement;
-    expect(tint.style.backgroundColor).toBe('rgb(0, 107, 87)');
-    expect(tint.style.maskImage || tint.style.getPropertyValue('-webkit-mask-image')).toContain('/assets/images/user.svg');
-  });
-
+  // A tinted vector in a box of its own size is one element painted through the mask; without a
+  // full box a hidden image under the painted layer keeps the image's own size.
   it.each([
-    ['a box of its own', { width: 14, height: 14 }, 0],
-    ['a width only', { width: 14 }, 1],
-    ['no box', {}, 1],
-  ])('a tinted vector with %s has %i hidden images to size it', (_, box, images) => {
-    const { container } = render(<Img src="assets/images/date.svg" color={0xff757575} {...box} />);
+    ['a box of its own', { width: 30, height: 45 }, 0, 1],
+    ['a width only', { width: 30 }, 1, 3],
+    ['no box', {}, 1, 3],
+  ])('paints a tinted vector with %s in its colour through a mask of the image', (_, box, images, elements) => {
+    const { container } = render(<Img src="assets/images/user.svg" color={0xff006b57} alt="کاربر" {...box} />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.dataset.kind).toBe('vector');
+    expect(root.querySelectorAll('*').length + 1).toBe(elements);
     expect(container.querySelectorAll('img')).toHaveLength(images);
-    expect(container.querySelector('[data-kind=vector] span')).not.toBeNull();
+    const painted = container.querySelector('[role=img]') as HTMLElement;
+    expect(painted.getAttribute('aria-label')).toBe('کاربر');
+    expect(painted.style.backgroundColor).toBe('rgb(0, 107, 87)');
+    expect(painted.style.maskImage || painted.style.getPropertyValue('-webkit-mask-image')).toContain('/assets/images/user.svg');
+    if ('width' in box) expect(root.style.width).toBe('30px');
   });
 
   it('ignores the tint of a raster image and stretches it over its box', () => {
