@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { shellTab } from './support/locators';
+import { openShellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -113,8 +113,8 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     }
 
     // filters survive leaving the tab
-    await shellTab(page, 'پروفایل').click();
-    await shellTab(page, 'سفارشات').click();
+    await openShellTab(page, 'پروفایل');
+    await openShellTab(page, 'سفارشات');
     await expect.poll(async () => Number(await requested().getAttribute('data-count'))).toBe(kinds.length);
 
     const again = await openFilters();
@@ -185,7 +185,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
       db.close();
     }
 
-    await shellTab(page, 'کارهای من').click();
+    await openShellTab(page, 'کارهای من');
     const box = page.locator(`[data-day="${day}"]`);
     await box.waitFor();
     // no day chosen yet: no cards under the strip
@@ -195,9 +195,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).waitFor();
     await expect(page.getByTestId('day-orders').locator(`[data-order-id="${accept}"]`).getByText('لغو کردن').isVisible()).resolves.toBe(true);
     await shot(page, 'works-my-day');
-    await shellTab(page, 'سفارشات').click();
-    // the pager glides back; a tap on a card while it moves would scroll it off the page
-    await expect.poll(() => requested().evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await openShellTab(page, 'سفارشات');
   });
 
   it('accepting a call order keeps it among the requested orders, without the answer chips', async () => {
@@ -239,7 +237,7 @@ describe.skipIf(!hasBrowser)('works screens', () => {
   });
 
   it('lists done and cancelled own orders in their tabs', async () => {
-    await shellTab(page, 'کارهای من').click();
+    await openShellTab(page, 'کارهای من');
     await page.getByRole('tab', { name: 'انجام شده', exact: true }).click();
     const done = page.getByTestId('done-orders');
     await done.waitFor();
@@ -247,6 +245,6 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await page.getByRole('tab', { name: 'لغو شده', exact: true }).click();
     await page.waitForTimeout(200);
     await shot(page, 'works-cancelled');
-    await shellTab(page, 'سفارشات').click();
+    await openShellTab(page, 'سفارشات');
   });
 });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningServer } from './server';
 
 /**
@@ -7,6 +8,16 @@ import type { RunningServer } from './server';
  */
 export function shellTab(page: Page, label: string): Locator {
   return page.locator('nav[role="tablist"]').getByRole('tab', { name: label, exact: true });
+}
+
+/**
+ * Taps a tab of the main shell's bottom bar and waits until its page has glided fully into view: a
+ * click on the page while the pager still moves would scroll the pager itself, off the page.
+ */
+export async function openShellTab(page: Page, label: string): Promise<void> {
+  await shellTab(page, label).click();
+  const section = page.locator(`section[role="tabpanel"][aria-label="${label}"]`);
+  await expect.poll(() => section.evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
 }
 
 /** Ids of the sockets the live event server has in a channel's room now. */
