@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import pkg from './package.json' with { type: 'json' };
-import { precompress, preloadFonts } from './scripts/precompress.ts';
+import { precompress } from './scripts/precompress.ts';
 import { appShellPrecache, inlineImage, splashLogoInPage, stylesAfterSplash } from './scripts/app-shell-precache.ts';
 
 const PUSH_SW_FILE = 'push-sw.js';
@@ -58,15 +58,7 @@ function pushServiceWorker(): Plugin {
 
 export default defineConfig({
   // The app shell's list is written into sw.js before the files are compressed.
-  plugins: [
-    react(),
-    pushServiceWorker(),
-    preloadFonts(/vazirmatn-(arabic|latin)-wght-normal-[\w-]+\.woff2$/),
-    stylesAfterSplash(),
-    splashLogoInPage(splashLogo),
-    appShellPrecache(),
-    precompress(),
-  ],
+  plugins: [react(), pushServiceWorker(), stylesAfterSplash(), splashLogoInPage(splashLogo), appShellPrecache(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __SPLASH_LOGO__: JSON.stringify(splashLogo),

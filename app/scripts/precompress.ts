@@ -40,29 +40,3 @@ export function precompress(): Plugin {
     },
   };
 }
-
-/**
- * Preloads the fonts every screen needs from the first paint (the Persian and basic Latin files of
- * the bundled family), so they load beside the stylesheet instead of after it.
- */
-export function preloadFonts(pattern: RegExp): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-fonts',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((name) => pattern.test(name));
-        return files.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${name}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
