@@ -20,6 +20,15 @@ function builtShell(appDir: string): { version: string; files: string[] } {
 }
 
 /** The service worker's caches and the addresses each holds. */
+/**
+ * The names of the page's caches. Only listed, never opened: opening a cache that the worker is
+ * deleting at that moment would make it again, and it would stay.
+ */
+function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => caches.keys());
+}
+
+/** The page's caches with the paths each holds; for a moment when no worker is changing them. */
 async function cachesOf(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const out: Record<string, string[]> = {};
@@ -91,7 +100,7 @@ describe.skipIf(!hasBrowser)('offline start and the first paint', () => {
     await page.getByText(loginPrompt).waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const old = builtShell(appDir).version;
-    await expect.poll(async () => Object.keys(await cachesOf(page))).toEqual([`app-shell-${old}`]);
+    await expect.poll(() => cacheNames(page)).toEqual([`app-shell-${old}`]);
 
     // the next build: other contents, so another version in its service worker
     writeFileSync(path.join(appDir, 'index.html'), readFileSync(path.join(appDir, 'index.html'), 'utf8') + '\n<!-- next build -->\n');
@@ -104,7 +113,7 @@ describe.skipIf(!hasBrowser)('offline start and the first paint', () => {
     }
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     // installing fetches the whole shell again, which takes a while on a busy machine
-    await expect.poll(async () => Object.keys(await cachesOf(page)), { timeout: 45_000 }).toEqual([`app-shell-${next.version}`]);
+    await expect.poll(() => cacheNames(page), { timeout: 45_000 }).toEqual([`app-shell-${next.version}`]);
     const index = await page.evaluate(async () => (await (await caches.match('/index.html'))!.text()).includes('next build'));
     expect(index).toBe(true);
     await context.close();
