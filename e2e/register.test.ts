@@ -3,13 +3,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { encodePng } from '../server/src/util/png';
 import { hasBrowser, phoneContext, shot } from './support/browser';
 import { shellTab } from './support/locators';
 import type { RunningServer } from './support/server';
 import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
+import { chooseFiles, throughToDocuments } from './support/wizard';
 
 interface ProviderSummary {
   id: number;
@@ -29,12 +29,6 @@ function picture(width: number, height: number, tint: number): Buffer {
     }
   }
   return encodePng(width, height, rgb);
-}
-
-/** Taps a button that opens the file chooser and hands it the pictures. */
-async function choosePictures(page: Page, button: string, files: Array<{ name: string; buffer: Buffer }>, nth = 0) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).nth(nth).click()]);
-  await chooser.setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
 }
 
 /** Files the server stored in a folder of its data: public uploads, or the private folder of identity scans. */
@@ -62,7 +56,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await page.getByText('لطفا همه ی اطلاعات خواسته شده را پر کنید').waitFor();
 
     await page.getByRole('button', { name: 'تصویر پروفایل' }).click();
-    await choosePictures(page, 'انتخاب از گالری', [{ name: 'me.png', buffer: picture(240, 180, 90) }]);
+    await chooseFiles(page, [{ name: 'me.png', buffer: picture(240, 180, 90) }]);
     await page.getByTestId('crop-stage').waitFor();
     await shot(page, 'register-1-cropper');
     await page.getByRole('button', { name: 'تایید', exact: true }).click();
@@ -117,8 +111,8 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await expect
       .poll(() => page.getByTestId('document-line').allTextContents())
       .toEqual(['تصویر کارت ملی', 'تصویر صفحه‌ی اول شناسنامه', 'گواهی عدم سوء پیشینه', 'مدرک فنی و حرفه‌ای']);
-    await choosePictures(page, 'انتخاب از گالری', [{ name: 'card.png', buffer: picture(320, 200, 30) }]);
-    await choosePictures(page, 'انتخاب از گالری', [{ name: 'paper.png', buffer: picture(200, 320, 200) }]);
+    await chooseFiles(page, [{ name: 'card.png', buffer: picture(320, 200, 30) }]);
+    await chooseFiles(page, [{ name: 'paper.png', buffer: picture(200, 320, 200) }]);
     await page.locator('img[src^="blob:"]').nth(1).waitFor();
     await shot(page, 'register-4-documents');
     await page.getByRole('button', { name: 'ارسال' }).click();
@@ -168,12 +162,7 @@ describe.skipIf(!hasBrowser)('registration wizard', () => {
     await signIn(page, env.server, '09120000003');
     await page.getByText('تصویر کارت ملی خوانا نیست', { exact: false }).waitFor({ timeout: 20_000 });
     await shot(page, 'register-returned-1-remark');
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="2"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await page.locator('[data-step="3"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
+    await throughToDocuments(page);
     const lines = page.getByTestId('document-line');
     await expect.poll(() => lines.allTextContents()).toEqual(['تصویر کارت ملی', 'گواهی عدم سوء پیشینه']);
     const colour = await lines

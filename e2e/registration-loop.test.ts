@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { hasBrowser, phoneContext, shot } from './support/browser';
 import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
+import { throughToDocuments } from './support/wizard';
 
 interface ProviderSummary {
   id: number;
@@ -54,13 +55,7 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
     const returned = await provider('9120000003');
     await signIn(page, env.server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="2"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await page.locator('[data-step="3"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="4"]').waitFor();
+    await throughToDocuments(page);
     await page.reload();
     await page.getByText('ثبت نام شما انجام شد !').waitFor({ timeout: 20_000 });
 
@@ -134,12 +129,7 @@ describe.skipIf(!hasBrowser)('registration loop with the staff', () => {
     await page.reload();
     await page.getByText('مدارک به دست ما نرسید، لطفا دوباره بارگذاری کنید.').waitFor({ timeout: 20_000 });
     await shot(page, 'registration-returned-remark');
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="2"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await page.locator('[data-step="3"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
+    await throughToDocuments(page);
     const lines = page.getByTestId('document-line');
     await lines.first().waitFor();
     await expect(lines.allTextContents()).resolves.toEqual(['تصویر کارت ملی', 'مدرک فنی و حرفه‌ای']);

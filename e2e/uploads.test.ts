@@ -11,6 +11,7 @@ import { photo, throttle } from './support/network';
 import { startServer, type RunningServer } from './support/server';
 import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
+import { chooseFiles, throughToDocuments, type ChosenFile } from './support/wizard';
 
 const slowUplink = { upBits: 1_000_000, latencyMs: 150 };
 
@@ -33,22 +34,9 @@ function added(before: Array<{ name: string }>, after: Array<{ name: string; byt
     .sort((a, b) => a - b);
 }
 
-async function choose(page: Page, files: Array<{ name: string; buffer: Buffer; mimeType?: string }>, button = 'انتخاب از گالری') {
-  for (const f of files) {
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).first().click()]);
-    await chooser.setFiles({ mimeType: 'image/png', ...f });
-  }
-}
-
-/** The returned demo registration, from step 1 to the documents (every field is filled already). */
-async function toDocuments(page: Page) {
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.locator('[data-step="2"]').waitFor();
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.getByRole('button', { name: 'تایید آدرس' }).click();
-  await page.locator('[data-step="3"]').waitFor();
-  await page.getByRole('button', { name: 'ادامه' }).click();
-  await page.locator('[data-step="4"]').waitFor();
+/** Each file through a chooser of its own, as a person picks one picture after another. */
+async function choose(page: Page, files: ChosenFile[]) {
+  for (const f of files) await chooseFiles(page, [f]);
 }
 
 describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
@@ -69,7 +57,7 @@ describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
     expect(uploads(env.server, 'uploads/avatars')).toHaveLength(1);
     await lift();
 
-    await toDocuments(page);
+    await throughToDocuments(page);
     const documentsBefore = uploads(env.server, 'private/documents');
     const document = photo(2000, 1500, 1_700_000, 11);
     expect(document.length).toBeGreaterThan(1_650_000);
@@ -118,7 +106,7 @@ describe.skipIf(!hasBrowser)('uploads on a slow uplink', () => {
     const page = await context.newPage();
     await signIn(page, server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });
-    await toDocuments(page);
+    await throughToDocuments(page);
     const before = uploads(server, 'private/documents');
     const storeRequests: number[] = [];
     page.on('request', (r) => {

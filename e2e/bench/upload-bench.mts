@@ -9,6 +9,7 @@ import { hasBrowser, launchBrowser, phoneContext } from '../support/browser';
 import { photo, throttle } from '../support/network';
 import { startServer } from '../support/server';
 import { signIn } from '../support/signin';
+import { chooseFiles, throughToDocuments } from '../support/wizard';
 
 const limitMs = 60_000;
 
@@ -29,17 +30,10 @@ async function main() {
     // the returned demo registration: every field filled, straight through to the documents
     await signIn(page, server, '09120000003');
     await page.locator('[data-step="1"]').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="2"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.getByRole('button', { name: 'تایید آدرس' }).click();
-    await page.locator('[data-step="3"]').waitFor();
-    await page.getByRole('button', { name: 'ادامه' }).click();
-    await page.locator('[data-step="4"]').waitFor();
+    await throughToDocuments(page);
 
     const picture = photo(2000, 1500, 1_700_000);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'انتخاب از گالری' }).click()]);
-    await chooser.setFiles([{ name: 'card.png', mimeType: 'image/png', buffer: picture }]);
+    await chooseFiles(page, [{ name: 'card.png', buffer: picture }]);
     await page.locator('img[src^="blob:"]').waitFor();
 
     await throttle(page, { upBits: 1_000_000, latencyMs: 150 });
