@@ -180,6 +180,31 @@ describe.skipIf(!hasBrowser)('keyboard and screen reader', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('فیلتر ها');
   });
 
+  it('the accept sheet keeps the keyboard inside, hides the page behind, and gives the focus back', async () => {
+    await shellTab(page, 'سفارشات').click();
+    await settle();
+    const opener = page.getByTestId('requested-orders').locator('[data-order-id]').first().getByRole('button', { name: 'پذیرفتن', exact: true });
+    // the very control: the list may move its rows in the DOM meanwhile
+    const openerNode = (await opener.elementHandle())!;
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'پذیرفتن درخواست' });
+    await sheet.waitFor();
+    await expect.poll(() => sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    // the screens behind turn inert, so a screen reader and a tap reach only the sheet
+    await expect
+      .poll(() => page.evaluate(() => Array.from(document.querySelectorAll('.app-screen')).every((s) => (s as HTMLElement).inert)))
+      .toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await sheet.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => openerNode.evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('.app-screen')).some((s) => (s as HTMLElement).inert))).toBe(false);
+  });
+
   it('small controls take a touch anywhere within 44 x 44 around them', async () => {
     /** Whether points 21 from the control's centre, on both axes, still reach the control. */
     const reaches = (control: ReturnType<Page['locator']>) =>

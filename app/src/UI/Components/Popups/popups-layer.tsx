@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { setBackInterceptor } from '../../../Platform/navigator';
 import {
@@ -62,11 +62,74 @@ function NoticeView({ notice }: { notice: Notice }) {
 /** The <dialog> element of each open popup, by popup id. */
 const dialogElements = observable.map<number, HTMLDialogElement>({}, { deep: false });
 
+/** The dialog element of the popup on top, if it is drawn. */
+function topDialog(): HTMLDialogElement | undefined {
+  for (let i = popups.length - 1; i >= 0; i--) {
+    const d = dialogElements.get(popups[i].id);
+    if (d?.isConnected) return d;
+  }
+  return undefined;
+}
+
+/** What this layer made inert; given back when no popup needs it any more. */
+const madeInert = new Set<Element>();
+
 /**
- * One notice at a time; the next waits until this one has gone. An open dialog or sheet sits in
- * the browser's top layer, above any z-index, and makes the rest of the page inert, so while one is
- * open the notice is drawn inside the topmost of them: above its content and its backdrop, and
- * still read out.
+ * Makes everything of the app beside `top` inert: the screens behind it and any popup below it
+ * (siblings of `top` and of each of its ancestors, up to the app's root). Only what this layer set
+ * is undone, so a page kept inert by its own screen stays so.
+ */
+function isolate(top: HTMLElement | undefined): void {
+  const wanted = new Set<Element>();
+  for (let el = top; el?.parentElement && el.parentElement !== document.body; el = el.parentElement) {
+    for (const sibling of el.parentElement.children) if (sibling !== el) wanted.add(sibling);
+  }
+  for (const el of madeInert) {
+    if (wanted.has(el)) continue;
+    el.removeAttribute('inert');
+    madeInert.delete(el);
+  }
+  for (const el of wanted) {
+    if (el.hasAttribute('inert')) continue;
+    el.setAttribute('inert', '');
+    madeInert.add(el);
+  }
+}
+
+/** Runs `fn` once the frame now being prepared has been painted. */
+function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+const focusable =
+  'a[href], area[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, audio[controls], video[controls], [contenteditable]:not([contenteditable="false"]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of `d` and never leave it. */
+function keepTabInside(d: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...d.querySelectorAll<HTMLElement>(focusable)].filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+  e.preventDefault();
+  if (controls.length === 0) {
+    d.focus();
+    return;
+  }
+  const at = controls.indexOf(document.activeElement as HTMLElement);
+  const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : at < 0 || at === controls.length - 1 ? 0 : at + 1;
+  controls[next].focus();
+}
+
+/**
+ * One notice at a time; the next waits until this one has gone. An open dialog or sheet covers
+ * the screens and makes the rest of the page inert, so while one is open the notice is drawn
+ * inside the topmost of them: above its content and its backdrop, and still read out.
  */
 const NoticeHost = observer(function NoticeHost() {
   const first = notices.length > 0 ? notices[0] : undefined;
@@ -107,37 +170,30 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+/**
+ * A popup's own modal layer: a <dialog> opened in place (not in the browser's top layer, whose
+ * opening restyles and lays out the whole page in the tap), drawn above the screens by the
+ * stylesheet. It takes the focus at once and keeps Tab inside; the page behind turns inert once the
+ * opening frame is on the screen. Closing gives the focus back to the control that opened it.
+ */
 function useModal(id: number) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const d = ref.current;
     if (!d) return;
-    runInAction(() => dialogElements.set(id, d));
-    return () => runInAction(() => void dialogElements.delete(id));
-  }, [id]);
-  useEffect(() => {
-    const d = ref.current;
-    if (!d || d.open) return;
-    // Closing gives the focus back to the control that opened the popup, as a native close would;
-    // here the dialog is removed rather than closed.
     const opener = document.activeElement;
-    const giveBack = () => {
-      if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus({ preventScroll: true });
+    runInAction(() => dialogElements.set(id, d));
+    // Focus the dialog itself, not its first button (the close cross would look selected).
+    d.focus({ preventScroll: true });
+    const cancel = afterPaint(() => isolate(topDialog()));
+    return () => {
+      cancel();
+      runInAction(() => void dialogElements.delete(id));
+      isolate(topDialog());
+      const back = opener instanceof HTMLElement && opener.isConnected && opener !== document.body;
+      if (back && !d.contains(opener)) opener.focus({ preventScroll: true });
     };
-    // Focus the dialog itself afterwards, not its first button (the close cross would look selected).
-    d.tabIndex = -1;
-    if (typeof d.showModal === 'function') {
-      try {
-        d.showModal();
-        d.focus();
-        return giveBack;
-      } catch {
-        // not connected yet or unsupported: fall back to a plain open dialog
-      }
-    }
-    d.setAttribute('open', '');
-    return giveBack;
-  }, []);
+  }, [id]);
   return ref;
 }
 
@@ -149,20 +205,38 @@ function usePopupDialog(entry: PopupEntry) {
     e.preventDefault();
     close();
   };
-  // A click whose target is the <dialog> itself landed on the backdrop.
+  // The <dialog> is the backdrop, the panel sits inside it: a click whose target is the <dialog>
+  // itself landed outside the panel.
   const onClick = (e: MouseEvent) => {
     if (e.target === ref.current) close();
   };
-  return { ref, close, onCancel, onClick };
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (e.defaultPrevented || !ref.current) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      close();
+    } else if (e.key === 'Tab') keepTabInside(ref.current, e.nativeEvent);
+  };
+  return { ref, close, onCancel, onClick, onKeyDown };
 }
 
 function DialogView({ entry }: { entry: PopupEntry }) {
-  const { ref, close, onCancel, onClick } = usePopupDialog(entry);
+  const { ref, close, onCancel, onClick, onKeyDown } = usePopupDialog(entry);
   return (
-    // A click on the backdrop closes it; the keyboard's way out is Escape (onCancel).
-    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
-    <dialog ref={ref} className={styles.dialog} onCancel={onCancel} onClick={onClick} aria-label={entry.title}>
-      <div className={styles.dialogInner}>
+    // A click on the backdrop closes it; the keyboard's way out is Escape (onKeyDown).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
+    <dialog
+      ref={ref}
+      open
+      aria-modal="true"
+      tabIndex={-1}
+      className={`${styles.layer} ${styles.dialogLayer}`}
+      onCancel={onCancel}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      aria-label={entry.title}
+    >
+      <div className={styles.dialog}>
         <div className={styles.dialogTitle}>
           <span>{entry.title}</span>
           <button type="button" className={styles.closeIcon} onClick={close} aria-label="بستن پنجره">
@@ -178,20 +252,23 @@ function DialogView({ entry }: { entry: PopupEntry }) {
 }
 
 function SheetView({ entry }: { entry: PopupEntry }) {
-  const { ref, close, onCancel, onClick } = usePopupDialog(entry);
+  const { ref, close, onCancel, onClick, onKeyDown } = usePopupDialog(entry);
   const inset = useKeyboardInset();
   return (
-    // A click on the backdrop closes it; the keyboard's way out is Escape (onCancel).
-    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
+    // A click on the backdrop closes it; the keyboard's way out is Escape (onKeyDown).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <dialog
       ref={ref}
-      className={styles.sheet}
+      open
+      aria-modal="true"
+      tabIndex={-1}
+      className={`${styles.layer} ${styles.sheetLayer}`}
       onCancel={onCancel}
       onClick={onClick}
+      onKeyDown={onKeyDown}
       aria-label={entry.title}
-      style={{ height: (entry.height ?? 300) + inset }}
     >
-      <div className={styles.sheetInner}>
+      <div className={styles.sheet} style={{ height: (entry.height ?? 300) + inset }}>
         <div className={styles.grab} />
         {entry.title !== undefined && <div className={styles.sheetTitle}>{entry.title}</div>}
         <div className={styles.sheetContent}>{render(entry.content, close)}</div>
@@ -210,6 +287,30 @@ export const PopupsLayer = observer(function PopupsLayer() {
       return true;
     });
     return () => setBackInterceptor(undefined);
+  }, []);
+  // Until the page behind is inert, and whenever the focus is lost (its control removed), the
+  // focus and Escape still belong to the popup on top.
+  useEffect(() => {
+    const onFocusIn = (e: FocusEvent) => {
+      const top = topDialog();
+      const app = top?.closest('.app-frame') ?? top?.parentElement;
+      if (top && e.target instanceof Node && app?.contains(e.target) && !top.contains(e.target)) top.focus({ preventScroll: true });
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      const top = topDialog();
+      const at = document.activeElement;
+      if (top && (at === null || at === document.body || at === document.documentElement)) {
+        e.preventDefault();
+        closeTopPopup();
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+    };
   }, []);
   return (
     <>

@@ -69,7 +69,9 @@ describe('showAlertDialog', () => {
   it.each([
     ['the close cross', () => fireEvent.click(screen.getByLabelText('بستن پنجره'))],
     ['a tap outside', () => fireEvent.click(document.querySelector('dialog')!)],
-    ['Escape', () => fireEvent(document.querySelector('dialog')!, new Event('cancel', { cancelable: true }))],
+    ['Escape', () => fireEvent.keyDown(document.querySelector('dialog')!, { key: 'Escape' })],
+    ['Escape from a control inside it', () => fireEvent.keyDown(screen.getByText('تایید'), { key: 'Escape' })],
+    ['the browser cancelling it', () => fireEvent(document.querySelector('dialog')!, new Event('cancel', { cancelable: true }))],
     ['its own content', () => fireEvent.click(screen.getByText('تایید'))],
   ])('closed by %s, then onClose runs once', (_, closeIt) => {
     const onClose = vi.fn();
@@ -99,7 +101,8 @@ describe('showBottomModal', () => {
     Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
     render(<PopupsLayer />);
     act(() => void showBottomModal(null, 400, <p>محتوا</p>, { title: 'ویرایش' }));
-    const sheet = document.querySelector('dialog')!;
+    // the <dialog> is the backdrop; the sheet is the panel inside it
+    const sheet = document.querySelector('dialog')!.firstElementChild as HTMLElement;
     expect(sheet.style.height).toBe('400px');
     expect(screen.getByText('ویرایش')).toBeTruthy();
     act(() => {
@@ -115,6 +118,104 @@ describe('showBottomModal', () => {
     act(() => void (close = showBottomModal(null, 300, <p>محتوا</p>)));
     act(() => close());
     expect(screen.queryByText('محتوا')).toBeNull();
+  });
+});
+
+describe('modality', () => {
+  /** The app as drawn: a screen with two buttons behind the popups layer. */
+  function app() {
+    render(
+      <div className="app-frame">
+        <div className="app-screen" data-testid="screen">
+          <button>باز کردن</button>
+          <button>دیگر</button>
+        </div>
+        <PopupsLayer />
+      </div>,
+    );
+    const opener = screen.getByText('باز کردن');
+    opener.focus();
+    return { opener, page: screen.getByTestId('screen') };
+  }
+  const afterPaint = () => act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+
+  it('an open sheet is a modal dialog with the focus, the page behind turns inert, closing gives both back', async () => {
+    const { opener, page } = app();
+    act(() => void showBottomModal(null, 300, <button>ثبت</button>, { title: 'پذیرفتن' }));
+    const sheet = screen.getByRole('dialog', { name: 'پذیرفتن' });
+    expect(sheet.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(sheet);
+    await afterPaint();
+    expect(page.hasAttribute('inert')).toBe(true);
+    act(() => void fireEvent.keyDown(sheet, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(page.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('a dialog over a sheet makes the sheet inert too; closing it gives the sheet back, with the focus', async () => {
+    const { page } = app();
+    act(() => void showBottomModal(null, 300, <button>ثبت</button>, { title: 'پذیرفتن' }));
+    screen.getByText('ثبت').focus();
+    act(() => void showAlertDialog(null, <p>متن</p>, { title: 'پرسش' }));
+    await afterPaint();
+    const sheet = screen.getByText('ثبت').closest('dialog')!;
+    expect([page.hasAttribute('inert'), sheet.hasAttribute('inert')]).toEqual([true, true]);
+    act(() => closeTopPopup());
+    expect([page.hasAttribute('inert'), sheet.hasAttribute('inert')]).toEqual([true, false]);
+    expect(document.activeElement).toBe(screen.getByText('ثبت'));
+  });
+
+  it('closed before its first frame, nothing is left inert', async () => {
+    const { page } = app();
+    act(() => void showBottomModal(null, 300, <p>محتوا</p>));
+    act(() => closeTopPopup());
+    await afterPaint();
+    expect(page.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a page its own screen keeps inert stays inert after a popup closes', async () => {
+    const { page } = app();
+    page.setAttribute('inert', '');
+    act(() => void showBottomModal(null, 300, <p>محتوا</p>));
+    await afterPaint();
+    act(() => closeTopPopup());
+    expect(page.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    ['Tab from the last control goes to the first, the close cross', 'سه', false, 'بستن پنجره'],
+    ['Shift+Tab from the first goes to the last', 'بستن پنجره', true, 'سه'],
+    ['Tab in the middle moves on', 'یک', false, 'دو'],
+    ['Shift+Tab from the dialog itself goes to the last', null, true, 'سه'],
+  ])('%s, and never leaves the popup', (_, from, shiftKey, to) => {
+    app();
+    act(
+      () =>
+        void showAlertDialog(
+          null,
+          <>
+            <button>یک</button>
+            <button>دو</button>
+            <button>سه</button>
+          </>,
+          { title: 'پرسش' },
+        ),
+    );
+    // jsdom lays nothing out; every control counts as drawn
+    for (const b of document.querySelectorAll('dialog button')) (b as HTMLElement).getClientRects = () => [{}] as unknown as DOMRectList;
+    const dialog = screen.getByRole('dialog');
+    if (from !== null) screen.getByRole('button', { name: from }).focus();
+    fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: to }));
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
+  it('the focus moving to the page behind is brought back into the popup', () => {
+    app();
+    act(() => void showAlertDialog(null, <p>متن</p>, { title: 'پرسش' }));
+    screen.getByText('دیگر').focus();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
   });
 });
 
