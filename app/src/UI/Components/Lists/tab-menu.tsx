@@ -40,6 +40,20 @@ function withNeighbours(set: ReadonlySet<number>, index: number, count: number):
   return wanted.length === 0 ? set : new Set([...set, ...wanted]);
 }
 
+/** Runs `work` in a task after the next frame is drawn (at once in a task where nothing draws frames); gives its cancel. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Index of the page that fills most of the pager, in either text direction. */
 function pageAt(pager: HTMLElement, count: number): number {
   const width = pager.clientWidth;
@@ -53,8 +67,9 @@ export function TabMenu({ children }: TabMenuProps) {
   const [entryKey] = useState(() => currentEntry()?.key);
   const [selected, setSelected] = useState(() => initialIndex(entryKey));
   // Pages mount on first need: the shown one and its neighbours (for the swipe); once mounted a page
-  // stays, so going back and forth does not build it again.
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => withNeighbours(new Set(), selected, pages.length));
+  // stays, so going back and forth does not build it again. The first frame holds the shown page
+  // alone: its neighbours follow once it is painted, so the shell's first frame stays short.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([selected]));
   const pager = useRef<HTMLDivElement>(null);
   // The page a tap asked for, until the pager comes to rest there.
   const target = useRef<number | null>(null);
@@ -73,6 +88,12 @@ export function TabMenu({ children }: TabMenuProps) {
     },
     [entryKey, pages.length],
   );
+
+  useEffect(() => {
+    const cancel = afterPaint(() => startTransition(() => setVisited((v) => withNeighbours(v, selectedRef.current, pages.length))));
+    return cancel;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const scrollToPage = useCallback((index: number, smooth: boolean) => {
     const el = pager.current;

@@ -73,6 +73,26 @@ describe('TabMenu', () => {
     }
   });
 
+  it.each([
+    ['the first page', null, 'صفحه سفارشات', ['صفحه کارها']],
+    ['a remembered page', 'کیف پول', 'صفحه کیف پول', ['صفحه کارها', 'صفحه پروفایل']],
+  ])('mounting at %s draws it alone, and its neighbours once that frame is painted', async (_, remembered, shown, neighbours) => {
+    act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
+    if (remembered) {
+      // chosen before, then back from a pushed screen
+      render(<Shell />);
+      fireEvent.click(screen.getByText(remembered));
+      cleanup();
+    }
+    render(<Shell />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    for (const page of neighbours) expect(screen.queryByText(page)).toBeNull();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    for (const page of neighbours) expect(screen.getByText(page)).toBeTruthy();
+    // farther pages wait for their turn
+    expect(screen.queryAllByText(/^صفحه /)).toHaveLength(neighbours.length + 1);
+  });
+
   it('mounts far pages only once they are needed, and keeps them', () => {
     act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
     render(<Shell />);
