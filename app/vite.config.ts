@@ -56,6 +56,21 @@ function pushServiceWorker(): Plugin {
   };
 }
 
+/**
+ * The entry imports the libraries and then the app's own modules, one evaluated after the other;
+ * the files of the second import join the preload list of the first, so all download at once. The
+ * build visits the entry's imports in the order they are written: the app's comes first there.
+ */
+function preloadAppWithLibraries() {
+  let appFiles: string[] | undefined;
+  return (file: string, deps: string[]): string[] => {
+    if (/(^|\/)app-main-[\w-]+\.js$/.test(file)) appFiles = deps;
+    if (!/(^|\/)libraries-[\w-]+\.js$/.test(file)) return deps;
+    if (!appFiles) throw new Error("the app's modules must be imported before the libraries in the entry's code");
+    return [...new Set([...deps, ...appFiles])];
+  };
+}
+
 export default defineConfig({
   // The app shell's list is written into sw.js before the files are compressed.
   plugins: [react(), pushServiceWorker(), stylesAfterSplash(), splashLogoInPage(splashLogo), appShellPrecache(), precompress()],
@@ -70,5 +85,15 @@ export default defineConfig({
     emptyOutDir: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
+    modulePreload: { resolveDependencies: preloadAppWithLibraries() },
+    rolldownOptions: {
+      output: {
+        // The shared file with React and MobX by a name that says so (it would be named after a module in it).
+        chunkFileNames: (chunk) =>
+          !chunk.isDynamicEntry && chunk.moduleIds.some((id) => /node_modules[\\/]react-dom[\\/]/.test(id))
+            ? 'assets/react-mobx-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -115,6 +115,24 @@ describe.skipIf(!hasBrowser)('start-up', () => {
     await context.close();
   });
 
+  it("the app's own modules download together with the libraries, though they are evaluated after them", async () => {
+    const context = await phoneContext(browser, server.http);
+    const page = await context.newPage();
+    await page.goto(server.http);
+    await page.getByText(loginPrompt).waitFor();
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e.name.endsWith('.js'))
+        .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd })),
+    );
+    const [libraries, app] = ['/assets/react-mobx-', '/assets/app-main-'].map((name) => files.find((f) => f.name.includes(name))!);
+    expect(libraries && app).toBeTruthy();
+    // one after the other, the app's file could only be asked for once the libraries were in and run
+    expect(app.start).toBeLessThan(libraries.end);
+    await context.close();
+  });
+
   it('with a stored token the splash waits for the profile and the info bundle, then the main shell', async () => {
     const context = await phoneContext(browser, server.http);
     const page = await context.newPage();

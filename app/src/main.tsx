@@ -6,6 +6,10 @@
 import arabicFont from '@fontsource-variable/vazirmatn/files/vazirmatn-arabic-wght-normal.woff2?url';
 import latinFont from '@fontsource-variable/vazirmatn/files/vazirmatn-latin-wght-normal.woff2?url';
 
+// Written before the libraries' import on purpose: the build hands the files of this import to
+// that one's preload list, so both download at once though they are evaluated one after the other.
+const appModules = () => import('./app-main');
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** Resolves once the splash logo is decoded and a frame has been drawn with it. */
@@ -23,8 +27,12 @@ function preloadFont(href: string): void {
 
 /** The splash painted, or 200 ms gone where nothing is painted (a page opened in a hidden tab). */
 const started = Promise.race([splashPainted(), new Promise<void>((resolve) => setTimeout(resolve, 200))]);
-void started.then(() => {
+void started.then(async () => {
   preloadFont(arabicFont);
   preloadFont(latinFont);
-  return import('./app-main');
+  // React, its DOM renderer and MobX are evaluated in a task of their own, the app's modules in the
+  // next one: a single evaluation of both is a long task on a first start.
+  await import('./libraries');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return appModules();
 });
