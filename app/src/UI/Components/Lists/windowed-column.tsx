@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './windowed-column.module.css';
 
 /** Rows drawn above and below the visible part, so a quick flick finds cards already there. */
@@ -44,9 +44,12 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     const { viewport, rowsTop, scrollTop } = geometry.current;
     if (viewport <= 0) return;
     const from = scrollTop - rowsTop;
+    // A window of a fixed length for the view's height (every row partly visible, and the
+    // overscan on both sides): as it moves by one row, one row leaves and one comes, and the
+    // leaving row's element is filled again for the coming one.
+    const count = Math.ceil(viewport / rowHeight) + 1 + 2 * OVERSCAN;
     const first = Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
-    const last = Math.max(first, Math.ceil((from + viewport) / rowHeight) + OVERSCAN);
-    setRange((old) => (old[0] === first && old[1] === last ? old : [first, last]));
+    setRange((old) => (old[0] === first && old[1] === first + count ? old : [first, first + count]));
   }, [rowHeight]);
 
   const scrolled = useCallback(() => {
@@ -106,9 +109,61 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   // moves the scroll position itself then, and its scroll event places the window again.
   useLayoutEffect(place, [items.length, place]);
 
-  const start = Math.min(range[0], items.length);
-  const end = Math.min(range[1], items.length);
-  const shown = items.slice(start, end);
+  // Near the end the window keeps its length and reaches up instead.
+  const length = range[1] - range[0];
+  const start = Math.max(0, Math.min(range[0], items.length - length));
+  const end = Math.min(start + length, items.length);
+
+  // The row holding the focus stays drawn (in its own element) while the window moves away from
+  // it, so the focused control never starts to stand for another order.
+  const focused = useRef<{ key: string | number; index: number } | undefined>(undefined);
+  const indices: number[] = [];
+  for (let index = start; index < end; index++) indices.push(index);
+  const held = focused.current;
+  if (held !== undefined) {
+    const index =
+      items[held.index] !== undefined && itemKey(items[held.index]) === held.key ? held.index : items.findIndex((item) => itemKey(item) === held.key);
+    if (index < 0) focused.current = undefined;
+    else {
+      held.index = index;
+      if (index < start || index >= end) indices.push(index);
+    }
+  }
+  const rows = useRowSlots(items, indices, itemKey);
+
+  // The rows' elements stand in the DOM in their slots' order, not the list's: the Tab key is led
+  // through them in the list's order, as a reader sees them (listened to natively, on the rows).
+  const live = useRef({ items, itemKey });
+  live.current = { items, itemKey };
+  useEffect(() => {
+    const rowsEl = rowsRef.current;
+    if (!rowsEl) return;
+    let tabbed: { at: number; back: boolean } | undefined;
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') tabbed = { at: e.timeStamp, back: e.shiftKey };
+    };
+    const focusIn = (e: FocusEvent) => {
+      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+      const index = Number(row?.dataset.index);
+      const { items: list, itemKey: keyOf } = live.current;
+      if (row && list[index] !== undefined) focused.current = { key: keyOf(list[index]), index };
+      enterInOrder(rowsEl, e, tabbed);
+    };
+    const focusOut = (e: FocusEvent) => {
+      if (!rowsEl.contains(e.relatedTarget as Node | null)) focused.current = undefined;
+    };
+    const tab = (e: KeyboardEvent) => tabInOrder(rowsEl, e);
+    window.addEventListener('keydown', key, true);
+    rowsEl.addEventListener('focusin', focusIn);
+    rowsEl.addEventListener('focusout', focusOut);
+    rowsEl.addEventListener('keydown', tab);
+    return () => {
+      window.removeEventListener('keydown', key, true);
+      rowsEl.removeEventListener('focusin', focusIn);
+      rowsEl.removeEventListener('focusout', focusOut);
+      rowsEl.removeEventListener('keydown', tab);
+    };
+  }, [listEmpty]);
 
   return (
     <div ref={scrollRef} className={`${styles.scroll} ${className ?? ''}`} data-testid={testId} data-count={items.length}>
@@ -117,13 +172,81 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
         empty
       ) : (
         <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
-          {shown.map((item, i) => (
-            <div key={itemKey(item)} className={styles.row} style={{ height: rowHeight, transform: `translateY(${(start + i) * rowHeight}px)` }}>
-              {renderItem(item)}
+          {rows.map(({ slot, index }) => (
+            <div key={slot} className={styles.row} data-index={index} style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}>
+              {renderItem(items[index])}
             </div>
           ))}
         </div>
       )}
     </div>
   );
+}
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** The controls of the rows a Tab reaches, in the list's order. */
+function tabbablesInOrder(rows: HTMLElement): HTMLElement[] {
+  return Array.from(rows.children as HTMLCollectionOf<HTMLElement>)
+    .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+    .flatMap((row) => Array.from(row.querySelectorAll<HTMLElement>(TABBABLE)));
+}
+
+/** Tab and Shift+Tab between the rows' controls in the list's order; past the last (first) on out of the rows. */
+function tabInOrder(rows: HTMLElement, e: KeyboardEvent) {
+  if (e.key !== 'Tab' || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+  const order = tabbablesInOrder(rows);
+  const at = order.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return;
+  const next = order[at + (e.shiftKey ? -1 : 1)];
+  if (next !== undefined) {
+    e.preventDefault();
+    next.focus();
+    return;
+  }
+  // Leaving the rows: the browser moves on from the control that stands last (first) in the DOM.
+  const inDom = Array.from(rows.querySelectorAll<HTMLElement>(TABBABLE));
+  const edge = e.shiftKey ? inDom[0] : inDom[inDom.length - 1];
+  if (edge !== undefined && edge !== document.activeElement) edge.focus({ preventScroll: true });
+}
+
+/** A Tab from outside the rows lands on their first control in the list's order (Shift+Tab: the last). */
+function enterInOrder(rows: HTMLElement, e: FocusEvent, tab: { at: number; back: boolean } | undefined) {
+  if (tab === undefined || e.timeStamp - tab.at > 500) return;
+  if (rows.contains(e.relatedTarget as Node | null)) return;
+  const order = tabbablesInOrder(rows);
+  const want = tab.back ? order[order.length - 1] : order[0];
+  if (want !== undefined && want !== e.target) want.focus();
+}
+
+/**
+ * Which element (slot) draws which row. A row that stays in the window keeps its slot; a row that
+ * comes takes a slot another row has left, so React fills an existing card again instead of
+ * unmounting one and mounting another. The slots are drawn in their own order: moving an element
+ * in the DOM would make the browser style and lay its whole card out again.
+ */
+function useRowSlots<T>(items: readonly T[], indices: readonly number[], itemKey: (item: T) => string | number) {
+  // Kept across renders; a render that is never shown only leaves hints for the next one.
+  const kept = useRef(new Map<string | number, number>());
+  const before = kept.current;
+  const now = new Map<string | number, number>();
+  const taken = new Set<number>();
+  const keys = indices.map((index) => itemKey(items[index]));
+  const comers: (string | number)[] = [];
+  for (const key of keys) {
+    const slot = before.get(key);
+    if (slot !== undefined && !taken.has(slot)) {
+      now.set(key, slot);
+      taken.add(slot);
+    } else comers.push(key);
+  }
+  let free = 0;
+  for (const key of comers) {
+    while (taken.has(free)) free++;
+    now.set(key, free);
+    taken.add(free);
+  }
+  kept.current = now;
+  return indices.map((index, i) => ({ slot: now.get(keys[i])!, index })).sort((a, b) => a.slot - b.slot);
 }
