@@ -1,0 +1,112 @@
+// A long list of requested orders: the cards drawn where the view is after quick scrolls, and the
+// keyboard walking the cards in the list's order wherever the list has been scrolled to.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { hasBrowser, phoneContext, shot } from './support/browser';
+import { serverAndBrowser } from './support/session';
+import { signIn } from './support/signin';
+
+/** For each card drawn: its place in the list (by its position in the scrolled content) and its order id. */
+const drawnCards = (page: Page) =>
+  page.getByTestId('requested-orders').evaluate((list) => {
+    const rows = list.lastElementChild as HTMLElement;
+    const top = rows.getBoundingClientRect().top;
+    return Array.from(list.querySelectorAll<HTMLElement>('[data-order-id]'), (card) => ({
+      place: Math.round((card.getBoundingClientRect().top - top) / 220),
+      id: card.dataset.orderId!,
+    })).sort((a, b) => a.place - b.place);
+  });
+
+/** The id of the card under a point of the list, `y` below the list's top. */
+const cardAt = (page: Page, y: number) =>
+  page.getByTestId('requested-orders').evaluate((list, dy) => {
+    const r = list.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + dy)?.closest<HTMLElement>('[data-order-id]')?.dataset.orderId ?? null;
+  }, y);
+
+const scrollList = async (page: Page, top: number) => {
+  await page.getByTestId('requested-orders').evaluate((el, y) => (el.scrollTop = y), top);
+  // two frames: the scroll event's new window, then its paint
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+};
+
+describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
+  const held = serverAndBrowser();
+  let context: BrowserContext;
+  let page: Page;
+  let count = 0;
+
+  beforeAll(async () => {
+    const { data: providers } = await held.server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
+    const me = providers.find((p) => p.mobile === '9120000001')!.id;
+    await held.server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 80, own: 0 });
+    context = await phoneContext(held.browser, held.server.http);
+    page = await context.newPage();
+    await signIn(page, held.server);
+    await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 20_000 });
+    count = Number(await page.getByTestId('requested-orders').getAttribute('data-count'));
+    expect(count).toBeGreaterThan(80);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('draws each place of the list with its own order, the same one after quick scrolls back and forth', async () => {
+    // the order at each place, read by walking the list a card at a time
+    const byPlace = new Map<number, string>();
+    for (let top = 0; ; top += 220) {
+      await scrollList(page, top);
+      for (const { place, id } of await drawnCards(page)) {
+        expect(byPlace.get(place) ?? id).toBe(id);
+        byPlace.set(place, id);
+      }
+      if (await page.getByTestId('requested-orders').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) break;
+    }
+    expect(byPlace.size).toBe(count);
+    expect(new Set(byPlace.values()).size).toBe(count);
+
+    // quick jumps (without waiting between them) and small steps: the cards drawn are those of
+    // their places, and the card under the list's top is the one of the place there
+    const jumps = [15_000, 300, 9_000, 9_100, 18_000, 0, 12_345];
+    for (const top of jumps) await page.getByTestId('requested-orders').evaluate((el, y) => (el.scrollTop = y), top);
+    await scrollList(page, 12_345);
+    for (const top of [12_345, 12_445, 4_000, 3_900, 17_000]) {
+      await scrollList(page, top);
+      const cards = await drawnCards(page);
+      for (const { place, id } of cards) expect(id).toBe(byPlace.get(place));
+      const visible = Math.floor((top + 10) / 220);
+      expect(cards.map((c) => c.place)).toContain(visible);
+      await expect(cardAt(page, 10)).resolves.toBe(byPlace.get(visible));
+    }
+    await shot(page, 'long-list-scrolled');
+  });
+
+  it('walks the cards with Tab and Shift+Tab in the list order after scrolling, keeping the focused card drawn', async () => {
+    await scrollList(page, 30 * 220 + 40);
+    const focusedPlace = () =>
+      page.evaluate(() => {
+        const row = document.activeElement?.closest<HTMLElement>('[data-index]');
+        return { place: row ? Number(row.dataset.index) : null, label: document.activeElement?.textContent?.trim() ?? '' };
+      });
+    const detail = page.getByTestId('requested-orders').locator('[data-index="31"]').getByRole('button', { name: 'مشاهده و جزيیات' });
+    await detail.focus();
+    const seen: (number | null)[] = [];
+    for (let i = 0; i < 9; i++) {
+      await page.keyboard.press('Tab');
+      seen.push((await focusedPlace()).place);
+    }
+    // each card's controls in turn (hide, accept, details), down the list
+    expect(seen).toEqual([32, 32, 32, 33, 33, 33, 34, 34, 34]);
+    for (let i = 0; i < 9; i++) await page.keyboard.press('Shift+Tab');
+    await expect(focusedPlace()).resolves.toEqual({ place: 31, label: 'مشاهده و جزيیات' });
+
+    // the list scrolled far away: the focused card stays, and Tab goes on from it to the next card
+    // drawn in the list, the first of the window around the view (three cards above it)
+    await scrollList(page, 70 * 220);
+    await expect(focusedPlace()).resolves.toEqual({ place: 31, label: 'مشاهده و جزيیات' });
+    await page.keyboard.press('Tab');
+    await expect(focusedPlace()).resolves.toEqual({ place: 67, label: '' });
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe('پنهان کردن');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  });
+});
