@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { openShellTab } from './support/locators';
+import { cardIdsInListOrder, openShellTab } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -143,10 +143,8 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await card(decline).waitFor();
     const accept = await newOrder({ type: 1, provider_id: me, address: 'سفارش برای پذیرفتن' });
     await card(accept).waitFor();
-    const ids = await requested()
-      .locator('[data-order-id]')
-      .evaluateAll((els) => els.slice(0, 3).map((e) => Number(e.getAttribute('data-order-id'))));
-    expect(ids).toEqual([accept, decline, hide]);
+    const ids = await cardIdsInListOrder(requested());
+    expect(ids.slice(0, 3)).toEqual([accept, decline, hide]);
     await shot(page, 'works-new-requests');
 
     await card(hide).getByRole('button', { name: 'پنهان کردن' }).click();

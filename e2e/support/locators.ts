@@ -20,6 +20,19 @@ export async function openShellTab(page: Page, label: string): Promise<void> {
   await expect.poll(() => section.evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
 }
 
+/**
+ * Ids of the order cards a list draws, in the list's order: the cards' elements stand in the DOM
+ * in the order of the windowed list's slots, each in a row that carries its place in the list.
+ */
+export function cardIdsInListOrder(list: Locator): Promise<number[]> {
+  return list.locator('[data-order-id]').evaluateAll((cards) =>
+    cards
+      .map((card) => ({ place: Number(card.closest<HTMLElement>('[data-index]')?.dataset.index), id: Number(card.getAttribute('data-order-id')) }))
+      .sort((a, b) => a.place - b.place)
+      .map((c) => c.id),
+  );
+}
+
 /** Ids of the sockets the live event server has in a channel's room now. */
 export async function channelMembers(server: RunningServer, channel: string): Promise<string[]> {
   const { data } = await server.consoleApi<{ data: string[] }>('GET', `/events/members?channel=${encodeURIComponent(channel)}`);
