@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, phoneContext, shot } from './support/browser';
+import { providerApi } from './support/provider-api';
 import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
@@ -44,8 +45,13 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
     page = await context.newPage();
     await signIn(page, held.server);
     await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 20_000 });
-    count = Number(await page.getByTestId('requested-orders').getAttribute('data-count'));
+    // the info bundle is stored in slices: the whole list once the count is the server's
+    const { data } = await providerApi<{ data: { suggestList: unknown[] } }>(page, 'POST', '/provider_api/v1/user/getInfo');
+    count = data.suggestList.length;
     expect(count).toBeGreaterThan(80);
+    await page.waitForFunction((n) => document.querySelector('[data-testid="requested-orders"]')?.getAttribute('data-count') === String(n), count, {
+      timeout: 20_000,
+    });
   });
   afterAll(async () => {
     await context?.close();

@@ -138,9 +138,16 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   useEffect(() => {
     const rowsEl = rowsRef.current;
     if (!rowsEl) return;
-    let tabbed: { at: number; back: boolean } | undefined;
+    // A Tab's focus move is the default action of its keydown, in the same task: the mark is
+    // wiped after that task, so a focus given back later (a sheet closing) is never taken for it.
+    let tabbed: { back: boolean } | undefined;
     const key = (e: KeyboardEvent) => {
-      if (e.key === 'Tab') tabbed = { at: e.timeStamp, back: e.shiftKey };
+      if (e.key !== 'Tab') return;
+      const mark = { back: e.shiftKey };
+      tabbed = mark;
+      setTimeout(() => {
+        if (tabbed === mark) tabbed = undefined;
+      }, 0);
     };
     const focusIn = (e: FocusEvent) => {
       const row = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
@@ -212,8 +219,8 @@ function tabInOrder(rows: HTMLElement, e: KeyboardEvent) {
 }
 
 /** A Tab from outside the rows lands on their first control in the list's order (Shift+Tab: the last). */
-function enterInOrder(rows: HTMLElement, e: FocusEvent, tab: { at: number; back: boolean } | undefined) {
-  if (tab === undefined || e.timeStamp - tab.at > 500) return;
+function enterInOrder(rows: HTMLElement, e: FocusEvent, tab: { back: boolean } | undefined) {
+  if (tab === undefined) return;
   if (rows.contains(e.relatedTarget as Node | null)) return;
   const order = tabbablesInOrder(rows);
   const want = tab.back ? order[order.length - 1] : order[0];

@@ -181,4 +181,44 @@ describe('WindowedColumn', () => {
     scrollTo(view, 60_100);
     expect(mounted(view)).toEqual([598, 599, 600, 601, 602, 603, 604, 605, 606, 607]);
   });
+
+  it('takes a focus that a Tab brings from outside to the first row in the list order, and leaves a focus given back later where it is given', async () => {
+    const { getByTestId, getByText } = render(
+      <div>
+        <button type="button">before</button>
+        <WindowedColumn
+          items={items}
+          rowHeight={100}
+          itemKey={(i) => i}
+          renderItem={(i) => (
+            <button type="button" data-row={i}>
+              {i}
+            </button>
+          )}
+          testId="list"
+        />
+      </div>,
+    );
+    const view = getByTestId('list');
+    act(() => resized?.());
+    scrollTo(view, 1000);
+    const button = (i: number) => view.querySelector<HTMLElement>(`[data-row="${i}"]`)!;
+    const before = getByText('before');
+    act(() => before.focus());
+    // the browser's own move of a Tab goes to the first control in the DOM: row 10's, in the slot row 0 left
+    const first = view.querySelector<HTMLElement>('[data-row]')!;
+    expect(first).toBe(button(10));
+    act(() => {
+      before.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+      first.focus();
+    });
+    expect(document.activeElement).toBe(button(7));
+
+    // a focus given back a moment after a Tab (a sheet closing) stays on its control
+    act(() => before.focus());
+    act(() => void before.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })));
+    await new Promise((r) => setTimeout(r, 0));
+    act(() => button(14).focus());
+    expect(document.activeElement).toBe(button(14));
+  });
 });
