@@ -226,5 +226,5 @@ export function yieldToBrowser(): Promise<void> {
 
 /** Time one slice reads at least before the reader yields, in ms. */
 export const sliceBudgetMs = 8;
-/** Time one slice reads at most, in ms: below a long task (50 ms) with the redraw after it. */
-export const maxSliceMs = 30;
+/** Time one slice reads at most, in ms: with its store and a garbage collection (10-30 ms with a long history) it stays under a long task (50 ms). */
+export const maxSliceMs = 20;

@@ -314,6 +314,38 @@ describe('info bundle read in slices', () => {
     expect(sizes[sizes.length - 1]).toBe(300);
   });
 
+  it.each([
+    ['quick', 0],
+    ['slow', 100],
+  ])("a slice reads as long as the browser's turn before it took, from the budget up to the cap (a %s turn)", async (_, turnMs) => {
+    const { maxSliceMs, sliceBudgetMs } = await import('../../Helpers/sliced-json');
+    // the clock moves a millisecond per reading, and by the browser's turn while the reader yields
+    let t = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (t += 1));
+    const later = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((work: () => void, ms?: number) =>
+      later(() => {
+        t += turnMs;
+        work();
+      }, ms)) as typeof setTimeout);
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: many(600) });
+    const sizes: number[] = [];
+    const stop = reaction(
+      () => M.sugestedOrders.size,
+      (size) => sizes.push(size),
+    );
+    await M.getUserInfo();
+    await M.infoBundleRead;
+    stop();
+    expect(M.sugestedOrders.size).toBe(600);
+    // records per slice after the first (one clock reading each, a few more around the yield)
+    const slices = sizes.slice(1, -1).map((size, i) => size - sizes[i]);
+    const longest = Math.max(...slices);
+    expect(longest).toBeLessThanOrEqual(maxSliceMs);
+    if (turnMs > maxSliceMs) expect(longest).toBeGreaterThan(maxSliceMs - 3);
+    else expect(longest).toBeLessThanOrEqual(sliceBudgetMs);
+  });
+
   it('a newer bundle stops the reading of the older one', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, suggestList: many(200) });
     await M.getUserInfo();
