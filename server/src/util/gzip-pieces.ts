@@ -1,0 +1,135 @@
+// Gzip of a long text made of pieces, each compressed on its own and ended byte-aligned, so that a
+// change recompresses only the pieces it touched. Each piece is compressed with the 32 KB of text
+// before it as its dictionary: the decoder has those bytes in its window anyway, so the joined
+// stream stays about as small as one made whole.
+import { promisify } from 'node:util';
+import { constants, crc32, deflateRaw } from 'node:zlib';
+
+const deflate = promisify(deflateRaw);
+
+/** how far back deflate can refer */
+const window = 32 * 1024;
+
+/** A run of the text; `key` names it across calls (a piece with the same key and bytes is kept). */
+export interface Piece {
+  key: string;
+  parts: Buffer[];
+}
+
+interface Packed {
+  parts: Buffer[];
+  dictionary: Buffer;
+  length: number;
+  crc: number;
+  deflated: Promise<Buffer>;
+}
+
+// gzip header: deflate, no name or time, from a Unix-like system
+const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+// an empty final block (fixed codes, end of block at once)
+const lastBlock = Buffer.from([3, 0]);
+
+/** CRC-32 arithmetic modulo its polynomial (bit-reversed), to join the pieces' CRCs without reading them again. */
+const polynomial = 0xedb88320;
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ polynomial : b >>> 1;
+  }
+  return p >>> 0;
+}
+const powers: number[] = [];
+for (let n = 0, p = 0x40000000; n < 32; n++, p = multiplyModP(p, p)) powers.push(p);
+
+/** x^(8·bytes) modulo the polynomial: what a CRC is multiplied by when that many bytes follow it. */
+function shiftFor(bytes: number): number {
+  let p = 0x80000000;
+  for (let k = 3; bytes > 0; k++, bytes = Math.floor(bytes / 2)) if (bytes % 2) p = multiplyModP(powers[k & 31], p);
+  return p;
+}
+
+/** The CRC-32 of a text followed by another, from the two CRCs and the second one's length. */
+export function combineCrc(first: number, second: number, secondLength: number): number {
+  return (multiplyModP(shiftFor(secondLength), first) ^ second) >>> 0;
+}
+
+const sameParts = (a: Buffer[], b: Buffer[]) => a.length === b.length && a.every((x, i) => x === b[i] || x.equals(b[i]));
+
+/** The last `window` bytes of the text before piece `i`. */
+function dictionaryBefore(pieces: Piece[], i: number): Buffer {
+  const tail: Buffer[] = [];
+  let length = 0;
+  for (let j = i - 1; j >= 0 && length < window; j--) {
+    const parts = pieces[j].parts;
+    for (let k = parts.length - 1; k >= 0 && length < window; k--) {
+      tail.push(parts[k]);
+      length += parts[k].length;
+    }
+  }
+  const joined = Buffer.concat(tail.reverse());
+  return joined.length > window ? joined.subarray(joined.length - window) : joined;
+}
+
+/**
+ * One text's gzip form, kept piece by piece between calls. Pieces are compressed at once on the
+ * thread pool (see `threads.ts`); a piece whose bytes and dictionary are those of the last call is not compressed again.
+ */
+export class GzipPieces {
+  private kept = new Map<string, Packed>();
+  /** how many pieces the last call compressed (the others were kept) */
+  lastCompressed = 0;
+
+  constructor(private readonly level = 6) {}
+
+  async gzip(pieces: Piece[]): Promise<Buffer> {
+    const next = new Map<string, Packed>();
+    const packed: Packed[] = [];
+    this.lastCompressed = 0;
+    pieces.forEach((piece, i) => {
+      const key = next.has(piece.key) ? `${piece.key}#${i}` : piece.key;
+      const dictionary = dictionaryBefore(pieces, i);
+      const before = this.kept.get(key);
+      let p: Packed;
+      if (before && sameParts(before.parts, piece.parts) && before.dictionary.equals(dictionary)) p = before;
+      else {
+        const text = Buffer.concat(piece.parts);
+        this.lastCompressed++;
+        p = {
+          parts: [...piece.parts],
+          dictionary,
+          length: text.length,
+          crc: crc32(text),
+          // ended by a full flush: byte-aligned and not the last block, so the next piece can follow it
+          deflated: deflate(text, { level: this.level, finishFlush: constants.Z_FULL_FLUSH, ...(dictionary.length > 0 ? { dictionary } : {}) }),
+        };
+      }
+      next.set(key, p);
+      packed.push(p);
+    });
+    this.kept = next;
+    let bodies: Buffer[];
+    try {
+      bodies = await Promise.all(packed.map((p) => p.deflated));
+    } catch (e) {
+      // a failed piece is not kept
+      if (this.kept === next) this.kept = new Map();
+      throw e;
+    }
+    let crc = 0;
+    let length = 0;
+    for (const p of packed) {
+      crc = combineCrc(crc, p.crc, p.length);
+      length += p.length;
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc, 0);
+    trailer.writeUInt32LE(length % 2 ** 32, 4);
+    return Buffer.concat([header, ...bodies, lastBlock, trailer]);
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { createGunzip, crc32, gunzipSync, gzipSync } from 'node:zlib';
+import { combineCrc, GzipPieces, type Piece } from '../../src/util/gzip-pieces.js';
+
+// records alike in kind to the info bundle's, Persian text included (multi-byte UTF-8)
+const record = (i: number, tag = '') =>
+  Buffer.from(`{"id":${i},"address":"آدرس آزمایشی شماره ${i * 7919}${tag}","price":"${(i % 50) * 10000}","state_title":"در حال انجام"},`);
+
+/** `count` pieces of `perPiece` records each, every record a part of its own. */
+const make = (count: number, perPiece: number): Piece[] =>
+  Array.from({ length: count }, (_, p) => ({
+    key: `p${p}`,
+    parts: Array.from({ length: perPiece }, (_, r) => record(p * perPiece + r)),
+  }));
+
+const textOf = (pieces: Piece[]) => Buffer.concat(pieces.flatMap((p) => p.parts));
+
+/** Decompressed as a stream reader would, chunk by chunk (it checks the CRC and the length at the end). */
+const streamed = (gz: Buffer) =>
+  new Promise<Buffer>((resolve, reject) => {
+    const out: Buffer[] = [];
+    const z = createGunzip();
+    z.on('data', (c: Buffer) => out.push(c));
+    z.on('end', () => resolve(Buffer.concat(out)));
+    z.on('error', reject);
+    for (let at = 0; at < gz.length; at += 1000) z.write(gz.subarray(at, at + 1000));
+    z.end();
+  });
+
+describe('CRC-32 of two texts joined', () => {
+  const a = Buffer.from('{"data":{"myList":[سفارش');
+  const big = Buffer.alloc(3_000_017, 'ab,');
+  it.each([
+    ['two short texts', a, Buffer.from('],"message":""}')],
+    ['an empty second text', a, Buffer.alloc(0)],
+    ['an empty first text', Buffer.alloc(0), a],
+    ['one byte after', a, Buffer.from('x')],
+    ['megabytes after', a, big],
+    ['megabytes before', big, a],
+  ])('%s', (_label, first, second) => {
+    expect(combineCrc(crc32(first), crc32(second), second.length)).toBe(crc32(Buffer.concat([first, second])));
+  });
+});
+
+describe('gzip of pieces', () => {
+  it.each([
+    ['one piece', make(1, 40)],
+    ['many pieces, each longer than the dictionary', make(6, 400)],
+    ['pieces shorter than the dictionary (it spans several)', make(30, 20)],
+    ['an empty piece between others', [...make(2, 300), { key: 'empty', parts: [] }, ...make(3, 300).map((p) => ({ ...p, key: `q${p.key}` }))]],
+    [
+      'a letter split between two parts',
+      [
+        { key: 'a', parts: [Buffer.from('آ').subarray(0, 1)] },
+        { key: 'b', parts: [Buffer.from('آ').subarray(1)] },
+      ],
+    ],
+    ['no text at all', [{ key: 'start', parts: [] }]],
+  ])('joins %s into one valid gzip member of exactly the text', async (_label, pieces) => {
+    const gz = await new GzipPieces().gzip(pieces);
+    const text = textOf(pieces);
+    expect(gunzipSync(gz).equals(text)).toBe(true);
+    expect((await streamed(gz)).equals(text)).toBe(true);
+  });
+
+  it('is about as small as the text compressed whole, its dictionaries carrying the context across pieces', async () => {
+    const pieces = make(12, 300);
+    const gz = await new GzipPieces(6).gzip(pieces);
+    const whole = gzipSync(textOf(pieces), { level: 6 });
+    expect(gz.length).toBeLessThan(whole.length * 1.05);
+  });
+
+  // pieces of 400 records (about 40 KB, more than the 32 KB dictionary): what each change compresses again
+  const edits: Array<[string, (p: Piece[]) => void, number]> = [
+    ['nothing changed', () => {}, 0],
+    ['a record at the start of a piece', (p) => (p[2].parts[0] = record(0, ' تازه')), 1],
+    ['a record at the end of a piece (the next one reads it as its dictionary)', (p) => (p[2].parts[399] = record(0, ' تازه')), 2],
+    ['a record removed near the start of a piece', (p) => p[3].parts.splice(20, 1), 1],
+    ['a piece removed', (p) => p.splice(1, 1), 1],
+    ['a piece added at the end', (p) => p.push({ key: 'new', parts: [record(9999)] }), 1],
+    ['every piece changed', (p) => p.forEach((q) => (q.parts[0] = record(0, 'x'))), 6],
+  ];
+  it.each(edits)('after %s, compresses only the pieces it touched, and joins the new text', async (_label, edit, compressed) => {
+    const packer = new GzipPieces();
+    await packer.gzip(make(6, 400));
+    expect(packer.lastCompressed).toBe(6);
+    const next = make(6, 400);
+    edit(next);
+    const gz = await packer.gzip(next);
+    expect(packer.lastCompressed).toBe(compressed);
+    expect(gunzipSync(gz).equals(textOf(next))).toBe(true);
+  });
+
+  it('keeps two pieces with one key apart', async () => {
+    const packer = new GzipPieces();
+    const pieces = [
+      { key: 'same', parts: [record(1)] },
+      { key: 'same', parts: [record(2)] },
+    ];
+    await packer.gzip(pieces);
+    const gz = await packer.gzip(pieces);
+    expect(gunzipSync(gz).equals(textOf(pieces))).toBe(true);
+  });
+});
