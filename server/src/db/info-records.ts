@@ -4,6 +4,7 @@
 import { rawStmt, stmt, type Db } from './index.js';
 import { accounts, financials, settlements, wallets } from './money.js';
 import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor } from './orders.js';
+import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
 
 /** One order's record for one provider, split where its service goes (service records change on their own). */
 interface KeptRecord {
@@ -17,19 +18,35 @@ interface ProviderRecords {
   /** the shared counter of changes that touch many records at once */
   epoch: number;
   records: Map<number, KeptRecord>;
+  /** each service's record text of the last build, reused while its bytes stay */
+  services: Map<number, Buffer>;
+  /** the gzip form of the last answer, piece by piece */
+  packer: GzipPieces;
 }
+
+/** An answer's text as the runs its gzip form is kept in. */
+export interface InfoText {
+  length: number;
+  pieces: Piece[];
+}
+
+/** A piece ends before about one record in this many (chosen by the order's id, so a change moves no other boundary)... */
+const recordsPerPiece = 128;
+/** ...or once it holds this many bytes */
+const pieceLimit = 1 << 20;
+const startsPiece = (id: number) => (Math.imul(id, 0x9e3779b1) >>> 0) % recordsPerPiece === 0;
 
 const comma = Buffer.from(',');
 
-/** Buffer.concat of tens of thousands of parts, at half its cost (it checks and copies part by part through more calls). */
-function join(parts: Buffer[]): Buffer {
-  let length = 0;
-  for (const p of parts) length += p.length;
-  const out = Buffer.allocUnsafeSlow(length);
+/** The whole text in one copy: Buffer.concat of tens of thousands of parts costs twice as much (it checks and copies part by part through more calls). */
+export function joinText(info: InfoText): Buffer {
+  const out = Buffer.allocUnsafeSlow(info.length);
   let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
+  for (const piece of info.pieces) {
+    for (const p of piece.parts) {
+      out.set(p, at);
+      at += p.length;
+    }
   }
   return out;
 }
@@ -58,10 +75,28 @@ export class InfoRecords {
 
   /** The info bundle answer's text, the same bytes as JSON.stringify of the answer built whole. */
   text(db: Db, providerId: number, approved: boolean): Buffer {
+    return joinText(this.info(db, providerId, approved));
+  }
+
+  /** The same text in pieces. */
+  info(db: Db, providerId: number, approved: boolean): InfoText {
     return db.transaction(() => this.build(db, providerId, approved))();
   }
 
-  private build(db: Db, providerId: number, approved: boolean): Buffer {
+  /** The gzip form of a text `info` just gave for this provider; pieces unchanged since his last one are not compressed again. */
+  gzip(providerId: number, info: InfoText): Promise<Buffer> {
+    const packer = this.providers.get(providerId)?.packer ?? new GzipPieces();
+    this.lastPacker = packer;
+    return packer.gzip(info.pieces);
+  }
+
+  private lastPacker?: GzipPieces;
+  /** how many pieces the last gzip form compressed (the others were kept) */
+  get lastCompressed(): number {
+    return this.lastPacker?.lastCompressed ?? 0;
+  }
+
+  private build(db: Db, providerId: number, approved: boolean): InfoText {
     const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
     const kept = this.providers.get(providerId);
     const before = kept && kept.epoch === epoch ? kept.records : new Map<number, KeptRecord>();
@@ -102,38 +137,67 @@ export class InfoRecords {
         records.set(rows[i].id, { version: stale.get(rows[i].id)!, serviceId: rows[i].service_id, head, tail });
       });
     }
-    this.keep(providerId, { epoch, records });
-
-    const parts: Buffer[] = [];
-    const text = (s: string) => parts.push(Buffer.from(s));
     const services = new Map<number, Buffer>();
-    const list = (ids: number[]) => {
+    this.keep(providerId, { epoch, records, services, packer: kept?.packer ?? new GzipPieces() });
+
+    const pieces: Piece[] = [];
+    let piece: Piece = { key: 'start', parts: [] };
+    let size = 0;
+    const push = (b: Buffer) => {
+      piece.parts.push(b);
+      size += b.length;
+    };
+    const text = (s: string) => push(Buffer.from(s));
+    const serviceText = (serviceId: number) => {
+      let service = services.get(serviceId);
+      if (!service) {
+        service = Buffer.from(JSON.stringify(serviceFor(db, ctx, serviceId)));
+        const last = kept?.services.get(serviceId);
+        services.set(serviceId, (service = last?.equals(service) ? last : service));
+      }
+      return service;
+    };
+    const list = (section: string, ids: number[]) => {
       ids.forEach((id, i) => {
+        if (startsPiece(id) || size >= pieceLimit) {
+          if (piece.parts.length > 0) pieces.push(piece);
+          piece = { key: `${section}${id}`, parts: [] };
+          size = 0;
+        }
         const r = records.get(id)!;
-        let service = services.get(r.serviceId);
-        if (!service) services.set(r.serviceId, (service = Buffer.from(JSON.stringify(serviceFor(db, ctx, r.serviceId)))));
-        if (i > 0) parts.push(comma);
-        parts.push(r.head, service, r.tail);
+        if (i > 0) push(comma);
+        push(r.head);
+        push(serviceText(r.serviceId));
+        push(r.tail);
       });
     };
 
     text('{"data":{"myList":[');
-    list(own.map(([id]) => id));
+    list(
+      'own',
+      own.map(([id]) => id),
+    );
     text('],"myListWithDate":[');
     agendaDays(own).forEach(([day, ids], i) => {
       // the day's own fields, then its orders (the last key) from the kept records
       const head = JSON.stringify(dayMap(db, day, ctx, [], []));
       text(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`);
-      list(ids);
+      list(`day${day}:`, ids);
       text(']}');
     });
     text('],"suggestList":[');
-    list(offered.map(([id]) => id));
+    list(
+      'offered',
+      offered.map(([id]) => id),
+    );
     text(
       `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
         `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
     );
-    return join(parts);
+    pieces.push(piece);
+    let length = 0;
+    for (const p of pieces) for (const b of p.parts) length += b.length;
+    return { length, pieces };
   }
 
   private keep(providerId: number, entry: ProviderRecords): void {

@@ -1,5 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trackChanges } from '../../src/db/changes.js';
@@ -8,7 +9,7 @@ import { InfoRecords } from '../../src/db/info-records.js';
 import { insertOrder } from '../../src/db/orders.js';
 import { seedDemo } from '../../src/db/seed.js';
 import { infoBundle } from '../../src/routes/provider_api/v1/user/info.js';
-import { ordersApp, type OrdersApp } from '../orders-helpers.js';
+import { consoleCall, ordersApp, type OrdersApp } from '../orders-helpers.js';
 
 // what the answer built whole would be, as the reference for the one from kept records
 const whole = (db: Db, providerId: number, approved = true) =>
@@ -117,6 +118,35 @@ describe('info bundle from kept records', () => {
     expect(records.lastMade).toBe(made ?? now.myList.length + now.suggestList.length);
   });
 
+  it.each(changes)('after %s the gzip form from kept pieces unpacks to the answer built whole', async (_label, change, made) => {
+    t = await ordersApp();
+    // a history long enough for several pieces
+    await consoleCall(t.app, 'POST', '/bench/orders', { provider_id: t.me, requested: 600, own: 150 });
+    const records = new InfoRecords();
+    const gzipOf = async () => {
+      const info = records.info(t.db, t.me, true);
+      return { pieces: info.pieces.length, text: gunzipSync(await records.gzip(t.me, info)).toString() };
+    };
+    const first = await gzipOf();
+    expect(first.pieces).toBeGreaterThan(3);
+    expect(first.text).toBe(whole(t.db, t.me));
+    expect(records.lastCompressed).toBe(first.pieces);
+    await gzipOf();
+    expect(records.lastCompressed).toBe(0);
+    const services = () => {
+      const d = (JSON.parse(whole(t.db, t.me)) as { data: { myList: { service: unknown }[]; suggestList: { service: unknown }[] } }).data;
+      return new Set([...d.myList, ...d.suggestList].map((o) => JSON.stringify(o.service)));
+    };
+    const servicesBefore = services();
+    change();
+    const after = await gzipOf();
+    expect(after.text).toBe(whole(t.db, t.me));
+    // one record made again and no service's record changed (those are in a third of all records):
+    // its piece again, and the next one where it was in that one's dictionary
+    const servicesSame = [...services()].every((s) => servicesBefore.has(s));
+    if (made !== null && made <= 1 && servicesSame) expect(records.lastCompressed).toBeLessThanOrEqual(2);
+  });
+
   it('keeps each provider his own records, and a provider not approved gets no requests', async () => {
     t = await ordersApp();
     const records = new InfoRecords();
@@ -143,7 +173,7 @@ describe('info bundle from kept records', () => {
 });
 
 describe('info bundle records and another process on the same database', () => {
-  it("sees the other connection's writes in the next answer", () => {
+  it("sees the other connection's writes in the next answer", async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-records-')), 'market.sqlite');
     const a = openDatabase(file);
     seedDemo(a, '1.0.0');
@@ -158,6 +188,11 @@ describe('info bundle records and another process on the same database', () => {
       expect(records.lastMade).toBe(1);
       expect(after).toBe(whole(a, me));
       expect(after).toContain('نشانی تازه');
+      // and its gzip form, made from the pieces kept before the other connection wrote
+      b.prepare("UPDATE orders SET description = 'توضیح دیگر' WHERE id = (SELECT MAX(id) FROM orders WHERE accepted_provider_id = ?)").run(me);
+      const info = records.info(a, me, true);
+      expect(gunzipSync(await records.gzip(me, info)).toString()).toBe(whole(a, me));
+      expect(whole(a, me)).toContain('توضیح دیگر');
     } finally {
       b.close();
       a.close();
