@@ -1,14 +1,17 @@
 // Large answers kept compressed until the data under them changes.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliCompress, gzip } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 export type Encoding = 'br' | 'gzip';
 
-/** The best encoding the client takes, from its Accept-Encoding header; undefined for none. */
-export function chooseEncoding(accept: string | string[] | undefined): Encoding | undefined {
+/** Our encodings in the order they are preferred. */
+const preferred: Encoding[] = ['br', 'gzip'];
+
+/** Which of our encodings the client takes, from its Accept-Encoding header. */
+export function acceptedEncodings(accept: string | string[] | undefined): Set<Encoding> {
   const offered = new Map<string, number>();
   for (const part of (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -17,9 +20,12 @@ export function chooseEncoding(accept: string | string[] | undefined): Encoding 
     offered.set(name, q ? Number(q[1]) : 1);
   }
   const takes = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return undefined;
+  return new Set(preferred.filter(takes));
+}
+
+/** The best encoding the client takes; undefined for none. */
+export function chooseEncoding(accept: string | string[] | undefined): Encoding | undefined {
+  return acceptedEncodings(accept).values().next().value;
 }
 
 /** Brotli qualities: the kept form, and the quick one a large answer goes out with first. */
@@ -32,9 +38,50 @@ function encode(body: Buffer, encoding: Encoding, quality = bestQuality): Promis
     : gz(body, { level: 6 });
 }
 
+/** An answer as its builder gives it: the text, and for a long one maybe a quicker way to its gzip form. */
+export interface Built {
+  length: number;
+  text(): Buffer;
+  gzip?(): Promise<Buffer>;
+}
+
+const asBuilt = (b: string | Buffer | Built): Built => {
+  if (typeof b !== 'string' && !Buffer.isBuffer(b)) return b;
+  const body = typeof b === 'string' ? Buffer.from(b) : b;
+  return { length: body.length, text: () => body };
+};
+
+interface Form {
+  body: Promise<Buffer>;
+  /** the form later requests of the same version keep getting (else a better one is under way) */
+  best: boolean;
+}
+
 interface Entry {
   version: number;
-  encoded: Map<Encoding, Promise<Buffer>>;
+  encoded: Map<Encoding, Form>;
+  /** replaced by a newer version or dropped: a best form under way for it stops */
+  stale?: boolean;
+}
+
+/** The best brotli, given up (undefined) as soon as `stale` says nobody will read it. */
+function bestBrotli(body: Buffer, stale: () => boolean): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const z = createBrotliCompress({
+      params: { [constants.BROTLI_PARAM_QUALITY]: bestQuality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const out: Buffer[] = [];
+    z.on('data', (chunk: Buffer) => {
+      if (!stale()) out.push(chunk);
+      else {
+        z.destroy();
+        resolve(undefined);
+      }
+    });
+    z.on('end', () => resolve(stale() ? undefined : Buffer.concat(out)));
+    z.on('error', reject);
+    z.end(body);
+  });
 }
 
 /**
@@ -42,9 +89,10 @@ interface Entry {
  * same version is answered from here; another version builds anew. At most `limit` keys are kept,
  * the least recently used going first. Compression runs off the event loop.
  *
- * An answer of `quickAbove` bytes or more goes out first with a quicker brotli (megabytes take the
- * best quality about twice as long, which the first request after a change would wait for); the
- * best form is made after it and replaces it for the next requests of the same version.
+ * A long answer (`quickAbove` bytes or more) goes out first in the quickest form the client takes:
+ * the builder's own gzip where it has one (kept in pieces, so a small change recompresses little),
+ * else a quicker brotli; the best brotli is made after it and replaces it for the next requests of
+ * the same version. An answer in gzip where brotli was also offered is correct HTTP.
  */
 export class KeptAnswers {
   private entries = new Map<number, Entry>();
@@ -55,48 +103,77 @@ export class KeptAnswers {
     private readonly quickAbove = 1 << 20,
   ) {}
 
-  async get(key: number, version: number, encoding: Encoding, build: () => string | Buffer): Promise<Buffer> {
-    let entry = this.entries.get(key);
-    if (!entry || entry.version !== version) entry = { version, encoded: new Map() };
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    while (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value!);
-    let encoded = entry.encoded.get(encoding);
-    if (!encoded) {
-      const built = build();
-      const body = typeof built === 'string' ? Buffer.from(built) : built;
-      const quick = encoding === 'br' && body.length >= this.quickAbove;
-      encoded = encode(body, encoding, quick ? quickQuality : bestQuality);
-      const kept = entry;
-      const first = encoded;
-      kept.encoded.set(encoding, first);
-      // a failed compression is not kept
-      first.catch(() => {
-        if (kept.encoded.get(encoding) === first) kept.encoded.delete(encoding);
-      });
-      if (quick) this.upgrade(kept, encoding, first, body);
-    }
-    return encoded;
+  /** The answer in `encoding`. */
+  async get(key: number, version: number, encoding: Encoding, build: () => string | Buffer | Built): Promise<Buffer> {
+    return (await this.answer(key, version, new Set([encoding]), build)).body;
   }
 
-  /** Makes the best form once the quick one is out, and keeps it unless a newer version came meanwhile. */
-  private upgrade(entry: Entry, encoding: Encoding, quick: Promise<Buffer>, body: Buffer): void {
-    const done = quick
-      .then(() => encode(body, encoding))
+  /** The answer in one of the `accepted` encodings (none empty), with the one chosen. */
+  answer(key: number, version: number, accepted: Set<Encoding>, build: () => string | Buffer | Built): Promise<{ encoding: Encoding; body: Buffer }> {
+    let entry = this.entries.get(key);
+    if (!entry || entry.version !== version) {
+      if (entry) entry.stale = true;
+      entry = { version, encoded: new Map() };
+    }
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    while (this.entries.size > this.limit) {
+      const [oldest, dropped] = this.entries.entries().next().value!;
+      dropped.stale = true;
+      this.entries.delete(oldest);
+    }
+    const offered = preferred.filter((e) => accepted.has(e));
+    if (offered.length === 0) throw new Error('no encoding accepted');
+    // a best form, else one already made or under way
+    const kept = offered.find((e) => entry.encoded.get(e)?.best) ?? offered.find((e) => entry.encoded.has(e));
+    if (kept) return entry.encoded.get(kept)!.body.then((body) => ({ encoding: kept, body }));
+
+    const given = asBuilt(build());
+    // the text is joined once at most, whichever forms need it
+    let text: Buffer | undefined;
+    const built: Built = { ...given, text: () => (text ??= given.text()) };
+    const long = built.length >= this.quickAbove;
+    let encoding: Encoding;
+    let first: Promise<Buffer>;
+    if (long && built.gzip && accepted.has('gzip')) {
+      encoding = 'gzip';
+      first = built.gzip();
+    } else {
+      encoding = offered[0];
+      first = encode(built.text(), encoding, long && encoding === 'br' ? quickQuality : bestQuality);
+    }
+    const quick = long && !(encoding === 'gzip' && !accepted.has('br'));
+    const form: Form = { body: first, best: !quick };
+    entry.encoded.set(encoding, form);
+    // a failed compression is not kept
+    const e = entry;
+    first.catch(() => {
+      if (e.encoded.get(encoding) === form) e.encoded.delete(encoding);
+    });
+    if (quick) this.upgrade(entry, form, built);
+    return first.then((body) => ({ encoding, body }));
+  }
+
+  /** Makes the best brotli once the quick form is out, and keeps it unless a newer version came meanwhile (then it stops). */
+  private upgrade(entry: Entry, quick: Form, built: Built): void {
+    const stale = () => entry.stale === true;
+    const done = quick.body
+      // a version replaced before its quick form was out needs no best one
+      .then(() => (stale() ? undefined : bestBrotli(built.text(), stale)))
       .then((best) => {
-        if (entry.encoded.get(encoding) === quick) entry.encoded.set(encoding, Promise.resolve(best));
+        if (best) entry.encoded.set('br', { body: Promise.resolve(best), best: true });
       })
       .catch(() => {})
       .finally(() => this.upgrades.delete(done));
     this.upgrades.add(done);
   }
-
   /** Resolves when every best form under way is made (tests, shutdown). */
   async settled(): Promise<void> {
     while (this.upgrades.size > 0) await Promise.all([...this.upgrades]);
   }
 
   clear(): void {
+    for (const e of this.entries.values()) e.stale = true;
     this.entries.clear();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { KeptAnswers } from '../../src/util/kept-answers.js';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { KeptAnswers, type Built, type Encoding } from '../../src/util/kept-answers.js';
 
 // a long answer alike in kind to the info bundle: many similar records
 const answer = (tag: string) =>
@@ -40,5 +40,49 @@ describe('kept answers', () => {
     await kept.settled();
     expect(await kept.get(1, 1, encoding, () => 'rebuilt')).toBe(first);
     expect((encoding === 'br' ? brotliDecompressSync(first) : gunzipSync(first)).toString()).toBe(text);
+  });
+
+  // a builder with its own gzip form, as the info bundle's (a stand-in text here: the form is the builder's business)
+  const withGzip =
+    (text: string, made: string[]): (() => Built) =>
+    () => {
+      const body = Buffer.from(text);
+      return {
+        length: body.length,
+        text: () => (made.push('text'), body),
+        gzip: () => (made.push('gzip'), Promise.resolve(gzipSync(body))),
+      };
+    };
+  it.each([
+    ["a long answer, both offered: the builder's gzip first, then the best brotli", ['br', 'gzip'], 'long', 'gzip', 'br', ['gzip', 'text']],
+    ["a long answer, gzip alone offered: the builder's gzip, kept as it is", ['gzip'], 'long', 'gzip', 'gzip', ['gzip']],
+    ['a long answer, brotli alone offered: a quick brotli, then the best', ['br'], 'long', 'br', 'br', ['text']],
+    ['a short answer, both offered: the best brotli at once', ['br', 'gzip'], 'short', 'br', 'br', ['text']],
+  ] as const)('%s', async (_label, accepted, size, first, later, made) => {
+    const kept = new KeptAnswers(4, 10_000);
+    const text = size === 'long' ? answer('l') : 'x'.repeat(500);
+    const calls: string[] = [];
+    const build = withGzip(text, calls);
+    const unpack = (r: { encoding: Encoding; body: Buffer }) => (r.encoding === 'br' ? brotliDecompressSync(r.body) : gunzipSync(r.body)).toString();
+    const a = await kept.answer(1, 1, new Set(accepted), build);
+    expect(a.encoding).toBe(first);
+    expect(unpack(a)).toBe(text);
+    await kept.settled();
+    const b = await kept.answer(1, 1, new Set(accepted), build);
+    expect(b.encoding).toBe(later);
+    expect(unpack(b)).toBe(text);
+    expect(calls).toEqual(made);
+  });
+
+  it('stops the best form of a version replaced while it is made', async () => {
+    const kept = new KeptAnswers(4, 10_000);
+    const calls: string[] = [];
+    const old = kept.answer(1, 1, new Set<Encoding>(['br', 'gzip']), withGzip(answer('old'), calls));
+    // the newer version comes while the old one's first form is still under way
+    const now = await kept.answer(1, 2, new Set<Encoding>(['br', 'gzip']), withGzip(answer('new'), calls));
+    await old;
+    await kept.settled();
+    expect(calls).toEqual(['gzip', 'gzip', 'text']);
+    expect(gunzipSync(now.body).toString()).toBe(answer('new'));
   });
 });

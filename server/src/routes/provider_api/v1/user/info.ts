@@ -4,9 +4,9 @@ import { agenda, mapContext, orderMaps, ownOrders, registerOrderCounters, sugges
 import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { dataVersion } from '../../../../db/changes.js';
-import { InfoRecords } from '../../../../db/info-records.js';
+import { InfoRecords, joinText } from '../../../../db/info-records.js';
 import { currentProvider } from '../../../../plugins/auth.js';
-import { chooseEncoding, KeptAnswers } from '../../../../util/kept-answers.js';
+import { acceptedEncodings, KeptAnswers } from '../../../../util/kept-answers.js';
 import { ok } from '../../../../plugins/envelope.js';
 
 /** Everything the main screens need after start-up or sign-in, in one answer. */
@@ -35,17 +35,21 @@ export default async function userInfo(app: FastifyInstance) {
   registerWalletBalance();
 
   // A long history makes this answer megabytes of JSON: it is kept compressed per provider until
-  // the next write to the data (his approval included), so opening the app again costs no rebuild.
+  // the next write to the data (his approval included), so opening the app again costs no rebuild;
+  // after a write its gzip form is first, kept in pieces so that only the changed ones are compressed again.
   const kept = new KeptAnswers();
   // and a change rebuilds only the records it touched
   const records = new InfoRecords();
   app.post('/getInfo', async (request, reply) => {
     const p = currentProvider(request);
     const approved = isApproved(p.row);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
-    if (!encoding) return ok(infoBundle(app, p.id, approved));
-    const body = await kept.get(p.id, dataVersion(app.db), encoding, () => records.text(app.db, p.id, approved));
+    if (accepted.size === 0) return ok(infoBundle(app, p.id, approved));
+    const { encoding, body } = await kept.answer(p.id, dataVersion(app.db), accepted, () => {
+      const info = records.info(app.db, p.id, approved);
+      return { length: info.length, text: () => joinText(info), gzip: () => records.gzip(p.id, info) };
+    });
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);
   });
 

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { post } from '../../../../helpers.js';
-import { call, ordersApp, type OrdersApp } from '../../../../orders-helpers.js';
+import { call, consoleCall, ordersApp, type OrdersApp } from '../../../../orders-helpers.js';
 import { chooseEncoding } from '../../../../../src/util/kept-answers.js';
 import { accountShape, dayShape, expectOrder, expectShape, financialShape, settlementShape, walletShape } from '../../../../shapes.js';
 
@@ -139,6 +139,61 @@ describe('info bundle kept compressed between changes', () => {
     // a change straight in the database (as the console makes) is seen too
     t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = ?").run(after.data.myList[0].user_id);
     expect((await info(t.token, 'br')).data.myList[0].user_name).toBe('نام تازه');
+  });
+
+  it('sends a long answer first in gzip from kept pieces where gzip is offered, then its best brotli, each the plain answer byte for byte', async () => {
+    t = await ordersApp();
+    // over a megabyte of JSON
+    await consoleCall(t.app, 'POST', '/bench/orders', { provider_id: t.me, requested: 700, own: 150 });
+    const raw = async (accept: string) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/provider_api/v1/user/getInfo',
+        headers: { authorization: `Bearer ${t.token}`, 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      const encoding = res.headers['content-encoding'];
+      const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      return { encoding, text: body.toString('utf8'), wire: res.rawPayload.length };
+    };
+    const browser = 'gzip, deflate, br';
+    let plain = (await raw('identity')).text;
+    expect(plain.length).toBeGreaterThan(1 << 20);
+    const first = await raw(browser);
+    expect(first.encoding).toBe('gzip');
+    expect(first.text).toBe(plain);
+    // the best brotli follows for the next requests of the same data
+    let later = await raw(browser);
+    for (let i = 0; i < 100 && later.encoding !== 'br'; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      later = await raw(browser);
+    }
+    expect(later.encoding).toBe('br');
+    expect(later.text).toBe(plain);
+    expect(later.wire).toBeLessThan(first.wire);
+    expect(await raw('gzip')).toMatchObject({ encoding: 'gzip', text: plain });
+
+    // each change is in the next answer, the gzip form again first
+    const offered = (JSON.parse(plain) as { data: { suggestList: { id: number; provider_id: number | null }[] } }).data.suggestList;
+    const own = (JSON.parse(plain) as { data: { myList: { id: number; state: number }[] } }).data.myList;
+    const changes: Array<[string, () => Promise<unknown>]> = [
+      [
+        'a request hidden',
+        () => call(t.app, 'POST', '/provider_api/v1/order/unSuggested', t.token, { order_id: offered.find((o) => o.provider_id === null)!.id }),
+      ],
+      ['an own order finished', () => consoleCall(t.app, 'POST', `/orders/${own.find((o) => o.state === 2)!.id}/finish`)],
+      ['a customer renamed', async () => t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run()],
+    ];
+    for (const [label, change] of changes) {
+      const res = (await change()) as { statusCode?: number } | undefined;
+      if (res?.statusCode !== undefined) expect(res.statusCode, label).toBe(200);
+      const next = await raw(browser);
+      const now = (await raw('identity')).text;
+      expect(now, label).not.toBe(plain);
+      expect(next.encoding, label).toBe('gzip');
+      expect(next.text === now, label).toBe(true);
+      plain = now;
+    }
   });
 
   it.each([

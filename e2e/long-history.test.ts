@@ -1,0 +1,72 @@
+// A long history's info bundle read by Chromium: its first answer after each change is gzip joined
+// from pieces compressed apart, and the browser's own decoder must give exactly the answer's text.
+import { createHash } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hasBrowser, phoneContext } from './support/browser';
+import { serverAndBrowser } from './support/session';
+import { restSignIn } from './support/signin';
+
+describe.skipIf(!hasBrowser)('a long history read by the browser', () => {
+  const held = serverAndBrowser();
+
+  /** What the browser read from getInfo (decoded by itself), as its length and SHA-256. */
+  const read = (page: Page, token: string) =>
+    page.evaluate(async (t) => {
+      const res = await fetch('/provider_api/v1/user/getInfo', { method: 'POST', headers: { authorization: `Bearer ${t}` } });
+      const bytes = await res.arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      return { length: bytes.byteLength, sha: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') };
+    }, token);
+
+  it('decodes each first answer after a change to the plain answer, byte for byte', async () => {
+    const { server, browser } = held;
+    const { data: providers } = await server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
+    const me = providers.find((p) => p.mobile === '9120000001')!.id;
+    await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 700, own: 150 });
+    const token = await restSignIn(server, '9120000001');
+    const plain = async () => {
+      const res = await fetch(`${server.http}/provider_api/v1/user/getInfo`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+      });
+      expect(res.headers.get('content-encoding')).toBeNull();
+      const bytes = Buffer.from(await res.arrayBuffer());
+      return { bytes, sha: createHash('sha256').update(bytes).digest('hex') };
+    };
+
+    const context = await phoneContext(browser, server.http);
+    try {
+      const page = await context.newPage();
+      const encodings: string[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('/user/getInfo')) void r.allHeaders().then((h) => encodings.push(h['content-encoding'] ?? 'none'));
+      });
+      await page.goto(`${server.http}/health`);
+
+      const before = await plain();
+      expect(before.bytes.length).toBeGreaterThan(1 << 20);
+      expect(await read(page, token)).toEqual({ length: before.bytes.length, sha: before.sha });
+
+      // a request hidden: the next first answer is made from the kept pieces and the one changed
+      const offered = (JSON.parse(before.bytes.toString()) as { data: { suggestList: { id: number; provider_id: number | null }[] } }).data
+        .suggestList;
+      const hidden = await page.evaluate(
+        async ({ t, id }) => {
+          const body = new FormData();
+          body.set('order_id', String(id));
+          return (await fetch('/provider_api/v1/order/unSuggested', { method: 'POST', headers: { authorization: `Bearer ${t}` }, body })).status;
+        },
+        { t: token, id: offered.find((o) => o.provider_id === null)!.id },
+      );
+      expect(hidden).toBe(200);
+      const after = await read(page, token);
+      const now = await plain();
+      expect(now.sha).not.toBe(before.sha);
+      expect(after).toEqual({ length: now.bytes.length, sha: now.sha });
+      await expect.poll(() => encodings).toEqual(['gzip', 'gzip']);
+    } finally {
+      await context.close();
+    }
+  });
+});
