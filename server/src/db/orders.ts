@@ -336,7 +336,7 @@ export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, u
 /** The orders `o` on offer to provider @p: waiting, of his services or asked by or for him, not hidden or declined. */
 export const offeredCondition = `o.state = 1 AND o.accepted_provider_id IS NULL
        AND (o.provider_id IS NULL OR o.provider_id = @p)
-       AND (EXISTS (SELECT 1 FROM provider_services ps WHERE ps.provider_id = @p AND ps.service_id = o.service_id)
+       AND (o.service_id IN (SELECT ps.service_id FROM provider_services ps WHERE ps.provider_id = @p)
             OR o.provider_id = @p
             OR EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.provider_id = @p))
        AND NOT EXISTS (SELECT 1 FROM order_dismissals d WHERE d.order_id = o.id AND d.provider_id = @p)`;
