@@ -1,7 +1,7 @@
 // One order in full, with the one action that fits its state: accept, start, or, for an
 // appointment, the countdown and then the call or meeting.
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { useDeferredValue, useRef } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import { Order } from '../../../Logic/Models/order';
 import { OrderQuestion } from '../../../Logic/Models/order-question';
@@ -129,6 +129,9 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
   if (stored) current.current = stored;
   const order = current.current;
   const gone = !stored && order.id !== undefined;
+  // The tap that opens the screen paints the head of it (the title and the order's key facts) at
+  // once; the rest, the map above all, follows in the next render.
+  const whole = useDeferredValue(true, false);
 
   const openDocuments = () => {
     if (orderId !== undefined) void MainController.getOrderDocuments(orderId);
@@ -153,36 +156,45 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
           <OverviewItem icon="assets/images/clock.svg" isHorizontal title="ساعت :" value={order.fullTime ?? ''} />
           <OverviewItem icon="assets/images/info.svg" isHorizontal title="نوع درخواست :" value={order.typeTitle ?? ''} />
           <OverviewItem icon={order.stateIcon} isHorizontal title="وضعیت :" value={order.stateTitle ?? ''} />
-          {order.additions.length > 0 && (
-            <div className={styles.card} style={{ boxShadow: shadowCss }}>
-              <h3 className={styles.cardTitle}>درخواست های اضافه :</h3>
-              {order.additions.map((a, i) => (
-                <AdditionItem key={a.id ?? `i${i}`} addition={a} />
-              ))}
-            </div>
-          )}
-          {order.latitude !== undefined && (
-            <>
-              <OverviewItem icon="assets/images/location.svg" isHorizontal={false} title="آدرس :" value={order.fullAddress ?? ''} />
-              <div className={styles.mapSpace} />
-              <MapItem latitude={order.latitude} longitude={order.longitude ?? order.latitude} address={order.fullAddress ?? ''} />
-            </>
-          )}
-          {order.hasDocument === true && (
-            <div className={`${styles.card} ${styles.documents}`} style={{ boxShadow: shadowCss }}>
-              <Img src="assets/images/info.svg" width={45} height={45} color={primaryColor} />
-              <p className={styles.documentsText}>جهت مشاهده عکس و توضیحات تکمیلی از این قسمت استفاده کنید</p>
-              <Btn type={btnType.primary} text="اطلاعات تکمیلی" width={170} height={35} onPressed={openDocuments} />
-            </div>
-          )}
-          {hasText(order.description) && <AnswerItem question={OrderQuestion.of('توضیحات درخواست', shown(order.description))} />}
-          {hasText(order.providerDescription) && <AnswerItem question={OrderQuestion.of('توضیحات متخصص', order.providerDescription!)} />}
-          {order.questions && [...order.questions.entries()].map(([key, q], i) => <AnswerItem key={`${key ?? 'q'}:${i}`} question={q} />)}
+          {whole && <DetailRest order={order} openDocuments={openDocuments} />}
         </div>
       </div>
       {/* The countdown label is redrawn on its own every second. */}
       {!gone && <BottomAction order={order} />}
       <Loading />
     </div>
+  );
+});
+
+/** What is below the key facts: additions, place and map, documents, descriptions and answers. */
+const DetailRest = observer(function DetailRest({ order, openDocuments }: { order: Order; openDocuments: () => void }) {
+  return (
+    <>
+      {order.additions.length > 0 && (
+        <div className={styles.card} style={{ boxShadow: shadowCss }}>
+          <h3 className={styles.cardTitle}>درخواست های اضافه :</h3>
+          {order.additions.map((a, i) => (
+            <AdditionItem key={a.id ?? `i${i}`} addition={a} />
+          ))}
+        </div>
+      )}
+      {order.latitude !== undefined && (
+        <>
+          <OverviewItem icon="assets/images/location.svg" isHorizontal={false} title="آدرس :" value={order.fullAddress ?? ''} />
+          <div className={styles.mapSpace} />
+          <MapItem latitude={order.latitude} longitude={order.longitude ?? order.latitude} address={order.fullAddress ?? ''} />
+        </>
+      )}
+      {order.hasDocument === true && (
+        <div className={`${styles.card} ${styles.documents}`} style={{ boxShadow: shadowCss }}>
+          <Img src="assets/images/info.svg" width={45} height={45} color={primaryColor} />
+          <p className={styles.documentsText}>جهت مشاهده عکس و توضیحات تکمیلی از این قسمت استفاده کنید</p>
+          <Btn type={btnType.primary} text="اطلاعات تکمیلی" width={170} height={35} onPressed={openDocuments} />
+        </div>
+      )}
+      {hasText(order.description) && <AnswerItem question={OrderQuestion.of('توضیحات درخواست', shown(order.description))} />}
+      {hasText(order.providerDescription) && <AnswerItem question={OrderQuestion.of('توضیحات متخصص', order.providerDescription!)} />}
+      {order.questions && [...order.questions.entries()].map(([key, q], i) => <AnswerItem key={`${key ?? 'q'}:${i}`} question={q} />)}
+    </>
   );
 });
