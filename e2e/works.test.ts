@@ -211,8 +211,16 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     await requested().evaluate((el) => (el.scrollTop = 440));
     const target = requested().locator('[data-order-id]').nth(3);
     const id = Number(await target.getAttribute('data-order-id'));
+    const at = (await requested().boundingBox())!;
     await card(id).getByRole('button', { name: 'مشاهده و جزيیات' }).click();
     await page.getByText('نام مشتری :').waitFor();
+    // the covered list keeps its boxes but is neither drawn nor reached by a tap
+    await expect(card(id).isVisible()).resolves.toBe(false);
+    const onDetail = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="work-detail"]') != null,
+      [at.x + at.width / 2, at.y + at.height / 2],
+    );
+    expect(onDetail).toBe(true);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await card(id).waitFor();
     await expect(page.getByText('نام مشتری :').count()).resolves.toBe(0);
