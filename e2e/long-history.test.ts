@@ -1,5 +1,5 @@
-// A long history's info bundle read by Chromium: its first answer after each change is gzip joined
-// from pieces compressed apart, and the browser's own decoder must give exactly the answer's text.
+// A long history's info bundle read by Chromium: its first answer after a small change is gzip
+// joined from pieces compressed apart, and the browser's own decoder must give exactly the answer's text.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -23,7 +23,7 @@ describe.skipIf(!hasBrowser)('a long history read by the browser', () => {
     const { server, browser } = held;
     const { data: providers } = await server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
     const me = providers.find((p) => p.mobile === '9120000001')!.id;
-    await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 700, own: 150 });
+    await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 2000, own: 500 });
     const token = await restSignIn(server, '9120000001');
     const plain = async () => {
       const res = await fetch(`${server.http}/provider_api/v1/user/getInfo`, {
@@ -64,7 +64,8 @@ describe.skipIf(!hasBrowser)('a long history read by the browser', () => {
       const now = await plain();
       expect(now.sha).not.toBe(before.sha);
       expect(after).toEqual({ length: now.bytes.length, sha: now.sha });
-      await expect.poll(() => encodings).toEqual(['gzip', 'gzip']);
+      // the first answer of all is a quick brotli (nothing kept to reuse), the one after the change gzip
+      await expect.poll(() => encodings).toEqual(['br', 'gzip']);
     } finally {
       await context.close();
     }

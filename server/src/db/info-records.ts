@@ -90,6 +90,11 @@ export class InfoRecords {
     return packer.gzip(info.pieces);
   }
 
+  /** The share of the text's bytes its gzip form would compress again (a service's counters are in a third of the records). */
+  gzipChangedShare(providerId: number, info: InfoText): number {
+    return this.providers.get(providerId)?.packer.changedShare(info.pieces) ?? 1;
+  }
+
   private lastPacker?: GzipPieces;
   /** how many pieces the last gzip form compressed (the others were kept) */
   get lastCompressed(): number {

@@ -87,16 +87,40 @@ export class GzipPieces {
 
   constructor(private readonly level = 6) {}
 
+  /** The kept form of piece `i` where it is still good, with its key and dictionary. */
+  private lookUp(pieces: Piece[], i: number, taken: { has(key: string): boolean }) {
+    const piece = pieces[i];
+    const key = taken.has(piece.key) ? `${piece.key}#${i}` : piece.key;
+    const dictionary = dictionaryBefore(pieces, i);
+    const before = this.kept.get(key);
+    const good = before && sameParts(before.parts, piece.parts) && before.dictionary.equals(dictionary) ? before : undefined;
+    return { key, dictionary, good };
+  }
+
+  /** The share of the text's bytes a call with these pieces would compress again (0 to 1). */
+  changedShare(pieces: Piece[]): number {
+    const keys = new Set<string>();
+    let changed = 0;
+    let total = 0;
+    pieces.forEach((piece, i) => {
+      const { key, good } = this.lookUp(pieces, i, keys);
+      keys.add(key);
+      let length = 0;
+      for (const b of piece.parts) length += b.length;
+      total += length;
+      if (!good) changed += length;
+    });
+    return total === 0 ? 0 : changed / total;
+  }
+
   async gzip(pieces: Piece[]): Promise<Buffer> {
     const next = new Map<string, Packed>();
     const packed: Packed[] = [];
     this.lastCompressed = 0;
     pieces.forEach((piece, i) => {
-      const key = next.has(piece.key) ? `${piece.key}#${i}` : piece.key;
-      const dictionary = dictionaryBefore(pieces, i);
-      const before = this.kept.get(key);
+      const { key, dictionary, good } = this.lookUp(pieces, i, next);
       let p: Packed;
-      if (before && sameParts(before.parts, piece.parts) && before.dictionary.equals(dictionary)) p = before;
+      if (good) p = good;
       else {
         const text = Buffer.concat(piece.parts);
         this.lastCompressed++;

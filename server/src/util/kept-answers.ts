@@ -43,6 +43,8 @@ export interface Built {
   length: number;
   text(): Buffer;
   gzip?(): Promise<Buffer>;
+  /** the builder's gzip is quick this time (most of it kept); else a quick brotli goes first where offered */
+  gzipQuick?: boolean;
 }
 
 const asBuilt = (b: string | Buffer | Built): Built => {
@@ -135,9 +137,10 @@ export class KeptAnswers {
     const long = built.length >= this.quickAbove;
     let encoding: Encoding;
     let first: Promise<Buffer>;
-    if (long && built.gzip && accepted.has('gzip')) {
+    const ownGzip = long && built.gzip && accepted.has('gzip') && (built.gzipQuick !== false || !accepted.has('br'));
+    if (ownGzip) {
       encoding = 'gzip';
-      first = built.gzip();
+      first = built.gzip!();
     } else {
       encoding = offered[0];
       first = encode(built.text(), encoding, long && encoding === 'br' ? quickQuality : bestQuality);
@@ -150,6 +153,9 @@ export class KeptAnswers {
     first.catch(() => {
       if (e.encoded.get(encoding) === form) e.encoded.delete(encoding);
     });
+    // the builder's gzip, passed over for a quick brotli, is made after it: its kept pieces follow
+    // this version, so that the next small change compresses little again
+    if (long && built.gzip && !ownGzip && accepted.has('gzip')) this.refresh(entry, form, () => built.gzip!());
     if (quick) this.upgrade(entry, form, built);
     return first.then((body) => ({ encoding, body }));
   }
@@ -167,6 +173,17 @@ export class KeptAnswers {
       .finally(() => this.upgrades.delete(done));
     this.upgrades.add(done);
   }
+  private refresh(entry: Entry, quick: Form, gzip: () => Promise<Buffer>): void {
+    const done = quick.body
+      .then(() => (entry.stale ? undefined : gzip()))
+      .then((body) => {
+        if (body && !entry.encoded.has('gzip')) entry.encoded.set('gzip', { body: Promise.resolve(body), best: true });
+      })
+      .catch(() => {})
+      .finally(() => this.upgrades.delete(done));
+    this.upgrades.add(done);
+  }
+
   /** Resolves when every best form under way is made (tests, shutdown). */
   async settled(): Promise<void> {
     while (this.upgrades.size > 0) await Promise.all([...this.upgrades]);

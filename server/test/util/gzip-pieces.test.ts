@@ -86,7 +86,15 @@ describe('gzip of pieces', () => {
     expect(packer.lastCompressed).toBe(6);
     const next = make(6, 400);
     edit(next);
+    // the share it says beforehand is that of the pieces then compressed
+    const share = packer.changedShare(next);
     const gz = await packer.gzip(next);
+    if (compressed === 0) expect(share).toBe(0);
+    else if (compressed === next.length) expect(share).toBe(1);
+    else {
+      expect(share).toBeGreaterThan(0);
+      expect(share).toBeLessThan((compressed + 0.5) / next.length);
+    }
     expect(packer.lastCompressed).toBe(compressed);
     expect(gunzipSync(gz).equals(textOf(next))).toBe(true);
   });

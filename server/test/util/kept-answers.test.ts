@@ -44,10 +44,11 @@ describe('kept answers', () => {
 
   // a builder with its own gzip form, as the info bundle's (a stand-in text here: the form is the builder's business)
   const withGzip =
-    (text: string, made: string[]): (() => Built) =>
+    (text: string, made: string[], gzipQuick?: boolean): (() => Built) =>
     () => {
       const body = Buffer.from(text);
       return {
+        gzipQuick,
         length: body.length,
         text: () => (made.push('text'), body),
         gzip: () => (made.push('gzip'), Promise.resolve(gzipSync(body))),
@@ -58,11 +59,21 @@ describe('kept answers', () => {
     ["a long answer, gzip alone offered: the builder's gzip, kept as it is", ['gzip'], 'long', 'gzip', 'gzip', ['gzip']],
     ['a long answer, brotli alone offered: a quick brotli, then the best', ['br'], 'long', 'br', 'br', ['text']],
     ['a short answer, both offered: the best brotli at once', ['br', 'gzip'], 'short', 'br', 'br', ['text']],
+    // most of the builder's gzip to make again: brotli 2 is quicker; its gzip is still made after, to keep its pieces in step
+    [
+      'a long answer whose gzip is not quick this time, both offered: a quick brotli, then both',
+      ['br', 'gzip'],
+      'slow',
+      'br',
+      'br',
+      ['text', 'gzip'],
+    ],
+    ["a long answer whose gzip is not quick, gzip alone offered: the builder's gzip still", ['gzip'], 'slow', 'gzip', 'gzip', ['gzip']],
   ] as const)('%s', async (_label, accepted, size, first, later, made) => {
     const kept = new KeptAnswers(4, 10_000);
-    const text = size === 'long' ? answer('l') : 'x'.repeat(500);
+    const text = size === 'short' ? 'x'.repeat(500) : answer('l');
     const calls: string[] = [];
-    const build = withGzip(text, calls);
+    const build = withGzip(text, calls, size === 'slow' ? false : undefined);
     const unpack = (r: { encoding: Encoding; body: Buffer }) => (r.encoding === 'br' ? brotliDecompressSync(r.body) : gunzipSync(r.body)).toString();
     const a = await kept.answer(1, 1, new Set(accepted), build);
     expect(a.encoding).toBe(first);
@@ -72,6 +83,11 @@ describe('kept answers', () => {
     expect(b.encoding).toBe(later);
     expect(unpack(b)).toBe(text);
     expect(calls).toEqual(made);
+    if (size === 'slow' && accepted.length === 2) {
+      const gz = await kept.answer(1, 1, new Set<Encoding>(['gzip']), build);
+      expect([gz.encoding, gunzipSync(gz.body).toString()]).toEqual(['gzip', text]);
+      expect(calls).toEqual(made);
+    }
   });
 
   it('stops the best form of a version replaced while it is made', async () => {

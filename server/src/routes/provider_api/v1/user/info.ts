@@ -48,7 +48,13 @@ export default async function userInfo(app: FastifyInstance) {
     if (accepted.size === 0) return ok(infoBundle(app, p.id, approved));
     const { encoding, body } = await kept.answer(p.id, dataVersion(app.db), accepted, () => {
       const info = records.info(app.db, p.id, approved);
-      return { length: info.length, text: () => joinText(info), gzip: () => records.gzip(p.id, info) };
+      return {
+        length: info.length,
+        text: () => joinText(info),
+        gzip: () => records.gzip(p.id, info),
+        // a change of many records (a service's counters, a renamed city) is quicker as brotli 2 than as gzip of every piece
+        gzipQuick: records.gzipChangedShare(p.id, info) < 0.25,
+      };
     });
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);
   });

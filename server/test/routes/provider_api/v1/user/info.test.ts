@@ -141,10 +141,10 @@ describe('info bundle kept compressed between changes', () => {
     expect((await info(t.token, 'br')).data.myList[0].user_name).toBe('نام تازه');
   });
 
-  it('sends a long answer first in gzip from kept pieces where gzip is offered, then its best brotli, each the plain answer byte for byte', async () => {
+  it('sends a long answer quickly compressed first, then its best brotli; after a small change gzip from kept pieces; each the plain answer byte for byte', async () => {
     t = await ordersApp();
-    // over a megabyte of JSON
-    await consoleCall(t.app, 'POST', '/bench/orders', { provider_id: t.me, requested: 700, own: 150 });
+    // megabytes of JSON, in a score of pieces
+    await consoleCall(t.app, 'POST', '/bench/orders', { provider_id: t.me, requested: 2000, own: 500 });
     const raw = async (accept: string) => {
       const res = await t.app.inject({
         method: 'POST',
@@ -159,38 +159,48 @@ describe('info bundle kept compressed between changes', () => {
     const browser = 'gzip, deflate, br';
     let plain = (await raw('identity')).text;
     expect(plain.length).toBeGreaterThan(1 << 20);
+    // nothing kept yet: a quick brotli first (quicker than gzip of every piece), the pieces made after it
     const first = await raw(browser);
-    expect(first.encoding).toBe('gzip');
+    expect(first.encoding).toBe('br');
     expect(first.text).toBe(plain);
     // the best brotli follows for the next requests of the same data
     let later = await raw(browser);
-    for (let i = 0; i < 100 && later.encoding !== 'br'; i++) {
+    for (let i = 0; i < 100 && later.wire >= first.wire; i++) {
       await new Promise((r) => setTimeout(r, 50));
       later = await raw(browser);
     }
     expect(later.encoding).toBe('br');
     expect(later.text).toBe(plain);
     expect(later.wire).toBeLessThan(first.wire);
+    expect(await raw('br')).toEqual(later);
     expect(await raw('gzip')).toMatchObject({ encoding: 'gzip', text: plain });
 
-    // each change is in the next answer, the gzip form again first
+    // each change is in the next answer: gzip from the kept pieces after a small one (an order
+    // finished moves its service's counters, in every record of the service: either form)
     const offered = (JSON.parse(plain) as { data: { suggestList: { id: number; provider_id: number | null }[] } }).data.suggestList;
     const own = (JSON.parse(plain) as { data: { myList: { id: number; state: number }[] } }).data.myList;
-    const changes: Array<[string, () => Promise<unknown>]> = [
+    const changes: Array<[string, () => Promise<unknown>, string | null]> = [
       [
         'a request hidden',
         () => call(t.app, 'POST', '/provider_api/v1/order/unSuggested', t.token, { order_id: offered.find((o) => o.provider_id === null)!.id }),
+        'gzip',
       ],
-      ['an own order finished', () => consoleCall(t.app, 'POST', `/orders/${own.find((o) => o.state === 2)!.id}/finish`)],
-      ['a customer renamed', async () => t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run()],
+      ['an own order finished', () => consoleCall(t.app, 'POST', `/orders/${own.find((o) => o.state === 2)!.id}/finish`), null],
+      // the pieces followed the finished order's version after its brotli went out
+      [
+        'a customer renamed',
+        async () => t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
+        'gzip',
+      ],
+      ['an order on offer changed', async () => t.db.prepare("UPDATE orders SET description = 'تازه' WHERE id = ?").run(offered[3].id), 'gzip'],
     ];
-    for (const [label, change] of changes) {
+    for (const [label, change, encoding] of changes) {
       const res = (await change()) as { statusCode?: number } | undefined;
       if (res?.statusCode !== undefined) expect(res.statusCode, label).toBe(200);
       const next = await raw(browser);
       const now = (await raw('identity')).text;
       expect(now, label).not.toBe(plain);
-      expect(next.encoding, label).toBe('gzip');
+      if (encoding) expect(next.encoding, label).toBe(encoding);
       expect(next.text === now, label).toBe(true);
       plain = now;
     }
