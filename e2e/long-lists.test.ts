@@ -31,6 +31,38 @@ const scrollList = async (page: Page, top: number) => {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 };
 
+/** The order ids of the cards as the accessibility tree gives them to a screen reader, in its reading order. */
+async function cardsAsRead(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { nodeId: string; childIds?: string[]; role?: { value: string }; backendDOMNodeId?: number; parentId?: string }[];
+    };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const articles: number[] = [];
+    const walk = (id: string) => {
+      const node = byId.get(id);
+      if (!node) return;
+      if (node.role?.value === 'article' && node.backendDOMNodeId !== undefined) articles.push(node.backendDOMNodeId);
+      for (const child of node.childIds ?? []) walk(child);
+    };
+    walk(nodes.find((n) => n.parentId === undefined)!.nodeId);
+    const ids: string[] = [];
+    for (const backendNodeId of articles) {
+      const { object } = (await cdp.send('DOM.resolveNode', { backendNodeId })) as { object: { objectId: string } };
+      const { result } = (await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration: 'function () { return this.dataset.orderId ?? null; }',
+        returnByValue: true,
+      })) as { result: { value: string | null } };
+      if (result.value !== null) ids.push(result.value);
+    }
+    return ids;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
   const held = serverAndBrowser();
   let context: BrowserContext;
@@ -85,6 +117,16 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
       await expect(cardAt(page, 10)).resolves.toBe(byPlace.get(visible));
     }
     await shot(page, 'long-list-scrolled');
+
+    // a screen reader meets the cards in the list's order, whatever element draws each (rows far
+    // in the overscan, not laid out yet, may be left out of the tree until they near the view)
+    for (const top of [0, 9_000, 8_780, 12_345]) {
+      await scrollList(page, top);
+      const inList = (await drawnCards(page)).map((c) => c.id);
+      const read = await cardsAsRead(page);
+      expect(read.length).toBeGreaterThanOrEqual(5);
+      expect(read).toEqual(inList.filter((id) => read.includes(id)));
+    }
   });
 
   it('walks the cards with Tab and Shift+Tab in the list order after scrolling, keeping the focused card drawn', async () => {

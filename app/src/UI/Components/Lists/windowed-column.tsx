@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import styles from './windowed-column.module.css';
 
 /** Rows drawn above and below the visible part, so a quick flick finds cards already there. */
@@ -130,6 +130,14 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     }
   }
   const rows = useRowSlots(items, indices, itemKey);
+  // A screen reader reads the rows in the list's order too: the accessibility tree follows
+  // aria-owns, which names the row elements in that order without moving them in the DOM.
+  const idBase = useId();
+  const rowId = (slot: number) => `${idBase}-row-${slot}`;
+  const owns = [...rows]
+    .sort((a, b) => a.index - b.index)
+    .map((r) => rowId(r.slot))
+    .join(' ');
 
   // The rows' elements stand in the DOM in their slots' order, not the list's: the Tab key is led
   // through them in the list's order, as a reader sees them (listened to natively, on the rows).
@@ -178,9 +186,15 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       {items.length === 0 && empty !== undefined ? (
         empty
       ) : (
-        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
+        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }} aria-owns={owns}>
           {rows.map(({ slot, index }) => (
-            <div key={slot} className={styles.row} data-index={index} style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}>
+            <div
+              key={slot}
+              id={rowId(slot)}
+              className={styles.row}
+              data-index={index}
+              style={{ height: rowHeight, transform: `translateY(${index * rowHeight}px)` }}
+            >
               {renderItem(items[index])}
             </div>
           ))}
