@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { setBackInterceptor } from '../../../Platform/navigator';
 import {
@@ -173,8 +173,8 @@ function useKeyboardInset(): number {
 /**
  * A popup's own modal layer: a <dialog> opened in place (not in the browser's top layer, whose
  * opening restyles and lays out the whole page in the tap), drawn above the screens by the
- * stylesheet. It takes the focus at once and keeps Tab inside; the page behind turns inert once the
- * opening frame is on the screen. Closing gives the focus back to the control that opened it.
+ * stylesheet. Once the opening frame is on the screen it takes the focus and the page behind turns
+ * inert; Tab stays inside. Closing gives the focus back to the control that opened it.
  */
 function useModal(id: number) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -183,9 +183,13 @@ function useModal(id: number) {
     if (!d) return;
     const opener = document.activeElement;
     runInAction(() => dialogElements.set(id, d));
-    // Focus the dialog itself, not its first button (the close cross would look selected).
-    d.focus({ preventScroll: true });
-    const cancel = afterPaint(() => isolate(topDialog()));
+    // Once the opening frame is painted (the focus would lay the page out in the tap): the focus
+    // goes to the dialog itself, not its first button (the close cross would look selected),
+    // unless it is already inside; and the page behind turns inert.
+    const cancel = afterPaint(() => {
+      if (!d.contains(document.activeElement)) d.focus({ preventScroll: true });
+      isolate(topDialog());
+    });
     return () => {
       cancel();
       runInAction(() => void dialogElements.delete(id));
@@ -211,7 +215,8 @@ function usePopupDialog(entry: PopupEntry) {
     if (e.target === ref.current) close();
   };
   const onKeyDown = (e: ReactKeyboardEvent) => {
-    if (e.defaultPrevented || !ref.current) return;
+    // Only the popup on top answers (a lower one may still hold the focus for a frame).
+    if (e.defaultPrevented || !ref.current || ref.current !== topDialog()) return;
     if (e.key === 'Escape') {
       e.preventDefault();
       close();
@@ -254,6 +259,9 @@ function DialogView({ entry }: { entry: PopupEntry }) {
 function SheetView({ entry }: { entry: PopupEntry }) {
   const { ref, close, onCancel, onClick, onKeyDown } = usePopupDialog(entry);
   const inset = useKeyboardInset();
+  // The tap paints the sheet's frame, still below the window's edge where its slide starts; its
+  // content comes in the next render, long before the slide shows it.
+  const filled = useDeferredValue(true, false);
   return (
     // A click on the backdrop closes it; the keyboard's way out is Escape (onKeyDown).
     // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
@@ -271,7 +279,7 @@ function SheetView({ entry }: { entry: PopupEntry }) {
       <div className={styles.sheet} style={{ height: (entry.height ?? 300) + inset }}>
         <div className={styles.grab} />
         {entry.title !== undefined && <div className={styles.sheetTitle}>{entry.title}</div>}
-        <div className={styles.sheetContent}>{render(entry.content, close)}</div>
+        <div className={styles.sheetContent}>{filled && render(entry.content, close)}</div>
       </div>
     </dialog>
   );
@@ -288,19 +296,20 @@ export const PopupsLayer = observer(function PopupsLayer() {
     });
     return () => setBackInterceptor(undefined);
   }, []);
-  // Until the page behind is inert, and whenever the focus is lost (its control removed), the
-  // focus and Escape still belong to the popup on top.
+  // Until the popup on top has the focus and the page behind is inert, and whenever the focus is
+  // lost (its control removed), the focus and Escape still belong to the popup on top. What
+  // happens outside the app (a native modal of its own, such as the image cropper) is left alone.
   useEffect(() => {
+    const inApp = (top: HTMLElement, target: EventTarget | null) =>
+      target === document.body || (target instanceof Node && (top.closest('.app-frame') ?? top.parentElement)?.contains(target) === true);
     const onFocusIn = (e: FocusEvent) => {
       const top = topDialog();
-      const app = top?.closest('.app-frame') ?? top?.parentElement;
-      if (top && e.target instanceof Node && app?.contains(e.target) && !top.contains(e.target)) top.focus({ preventScroll: true });
+      if (top && e.target !== document.body && inApp(top, e.target) && !top.contains(e.target as Node)) top.focus({ preventScroll: true });
     };
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       const top = topDialog();
-      const at = document.activeElement;
-      if (top && (at === null || at === document.body || at === document.documentElement)) {
+      if (top && inApp(top, e.target)) {
         e.preventDefault();
         closeTopPopup();
       }

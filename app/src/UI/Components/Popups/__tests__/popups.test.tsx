@@ -144,8 +144,10 @@ describe('modality', () => {
     act(() => void showBottomModal(null, 300, <button>ثبت</button>, { title: 'پذیرفتن' }));
     const sheet = screen.getByRole('dialog', { name: 'پذیرفتن' });
     expect(sheet.getAttribute('aria-modal')).toBe('true');
-    expect(document.activeElement).toBe(sheet);
+    // the tap paints first; then the focus goes in and the page behind turns inert
+    expect(page.hasAttribute('inert')).toBe(false);
     await afterPaint();
+    expect(document.activeElement).toBe(sheet);
     expect(page.hasAttribute('inert')).toBe(true);
     act(() => void fireEvent.keyDown(sheet, { key: 'Escape' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -164,6 +166,26 @@ describe('modality', () => {
     act(() => closeTopPopup());
     expect([page.hasAttribute('inert'), sheet.hasAttribute('inert')]).toEqual([true, false]);
     expect(document.activeElement).toBe(screen.getByText('ثبت'));
+  });
+
+  it('a control of the sheet focused before its first frame keeps the focus', async () => {
+    app();
+    act(() => void showBottomModal(null, 300, <input aria-label="یادداشت" />, { title: 'پذیرفتن' }));
+    screen.getByLabelText('یادداشت').focus();
+    await afterPaint();
+    expect(document.activeElement).toBe(screen.getByLabelText('یادداشت'));
+  });
+
+  it.each([
+    ['the opener, before the first frame', () => screen.getByText('باز کردن')],
+    ['a control of the sheet below', () => screen.getByText('ثبت')],
+  ])('Escape while the focus is still on %s closes only the popup on top', (_, focused) => {
+    app();
+    act(() => void showBottomModal(null, 300, <button>ثبت</button>, { title: 'پذیرفتن' }));
+    act(() => void showAlertDialog(null, <p>متن</p>, { title: 'پرسش' }));
+    focused().focus();
+    act(() => void fireEvent.keyDown(focused(), { key: 'Escape' }));
+    expect(popups.map((p) => p.title)).toEqual(['پذیرفتن']);
   });
 
   it('closed before its first frame, nothing is left inert', async () => {
@@ -205,7 +227,8 @@ describe('modality', () => {
     // jsdom lays nothing out; every control counts as drawn
     for (const b of document.querySelectorAll('dialog button')) (b as HTMLElement).getClientRects = () => [{}] as unknown as DOMRectList;
     const dialog = screen.getByRole('dialog');
-    if (from !== null) screen.getByRole('button', { name: from }).focus();
+    if (from === null) dialog.focus();
+    else screen.getByRole('button', { name: from }).focus();
     fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: to }));
     expect(dialog.contains(document.activeElement)).toBe(true);
@@ -214,6 +237,7 @@ describe('modality', () => {
   it('the focus moving to the page behind is brought back into the popup', () => {
     app();
     act(() => void showAlertDialog(null, <p>متن</p>, { title: 'پرسش' }));
+    // before the page behind is inert
     screen.getByText('دیگر').focus();
     expect(document.activeElement).toBe(screen.getByRole('dialog'));
   });
