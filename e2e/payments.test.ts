@@ -177,8 +177,10 @@ describe.skipIf(!hasBrowser)('payments and bank accounts', () => {
     await expect(sheet().getByLabel('دریافت کل موجودی').isChecked()).resolves.toBe(true);
     await sheet().getByRole('button', { name: 'ثبت درخواست' }).click();
     await notice('درخواست تسویه با موفقیت ثبت شد').waitFor();
-    const waiting = await server.consoleApi<{ data: SettlementJson[] }>('GET', '/settlements?state=0');
-    expect(waiting.data.map((s) => s.amount)).toContain(String(whole));
+    // the same notice of the case before may still be up (an equal notice is not queued twice):
+    // the server is asked until it has the request
+    const waiting = async () => (await server.consoleApi<{ data: SettlementJson[] }>('GET', '/settlements?state=0')).data.map((s) => s.amount);
+    await expect.poll(waiting, { timeout: 15_000 }).toContain(String(whole));
     // the balance follows the request: nothing is free any more
     await expect.poll(balance, { timeout: 15_000 }).toBe(0);
 
