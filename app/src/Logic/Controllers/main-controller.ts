@@ -26,6 +26,7 @@ export class MainController {
   // ---- Orders, agenda, filters and countdown (main/orders.ts) ----
   static myOrders = orders.myOrders;
   static sugestedOrders = orders.sugestedOrders;
+  static requestedPending = orders.requestedPending;
   static myOrdersDates = orders.myOrdersDates;
   /** Appointment countdown of the order opened last, in whole seconds. */
   static get timer(): orders.Ticker {
@@ -131,6 +132,8 @@ export class MainController {
         const bundle = answer.sliced;
         if (!bundle || !bundle.hasDataMap()) throw new ReadError('data', 'a map', undefined);
         const M = MainController;
+        // until the reading comes to them, the requested orders' list is not known to be empty
+        const requestedRead = orders.awaitRequested();
         // Each target is emptied just before it is filled; a missing list ends the step there.
         const reading = fillInSlices(bundle, [
           {
@@ -147,7 +150,10 @@ export class MainController {
           },
           {
             key: 'suggestList',
-            clear: () => orders.clearForBundle(marks, M.sugestedOrders),
+            clear: () => {
+              orders.clearForBundle(marks, M.sugestedOrders);
+              requestedRead();
+            },
             read: Order.fromJson,
             store: (o: Order) => orders.storeBundleOrder(marks, M.sugestedOrders, o),
           },
@@ -160,7 +166,10 @@ export class MainController {
         started();
         M.infoBundleRead = reading.done
           .catch((e: unknown) => console.warn('answer not usable:', e instanceof Error ? e.message : e))
-          .finally(() => orders.unmark(marks));
+          .finally(() => {
+            requestedRead();
+            orders.unmark(marks);
+          });
         await reading.first;
       },
     );

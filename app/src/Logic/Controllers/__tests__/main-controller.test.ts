@@ -394,6 +394,49 @@ describe('info bundle read in slices', () => {
     expect(M.myOrders.size).toBe(0);
   });
 
+  it.each([
+    ['comes to its list', many(300), many(3, 1000), [1000, 1001, 1002]],
+    ['comes to an empty list', many(300), [], []],
+    ['ends at a malformed record before it', [...many(200), { id: 'x' }], many(3, 1000), []],
+  ])('the requested orders wait as unknown while the own orders are read, until the reading %s', async (_, myList, suggestList, shown) => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myList, suggestList, mySettlement: many(100, 5000) });
+    runInAction(() => M.mySettlements.clear());
+    const seen: boolean[] = [];
+    // the settlements (read in many slices after the requested list) stored when the wait ends:
+    // a few at most, as it ends with the slice that comes to the requested list, not at the end
+    const settlementsThen: number[] = [];
+    const stop = reaction(
+      () => M.requestedPending.get(),
+      (pending) => {
+        seen.push(pending);
+        if (!pending) settlementsThen.push(M.mySettlements.length);
+      },
+    );
+    await M.getUserInfo();
+    // the first slice holds own orders only: the requested list is not known to be empty yet
+    expect(M.sugestedOrders.size).toBe(0);
+    expect(M.requestedPending.get()).toBe(true);
+    await M.infoBundleRead;
+    stop();
+    expect(seen).toEqual([true, false]);
+    expect(settlementsThen).toHaveLength(1);
+    expect(settlementsThen[0]).toBeLessThan(50);
+    expect([...M.sugestedOrders.keys()]).toEqual(shown);
+  });
+
+  it('a newer reading keeps the requested orders waiting when the older one stops', async () => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myList: many(300) });
+    await M.getUserInfo();
+    const older = M.infoBundleRead;
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myList: many(300, 500), suggestList: many(2, 1000) });
+    await M.getUserInfo();
+    await older;
+    expect(M.requestedPending.get()).toBe(true);
+    await M.infoBundleRead;
+    expect(M.requestedPending.get()).toBe(false);
+    expect([...M.sugestedOrders.keys()]).toEqual([1000, 1001]);
+  });
+
   it('a malformed record in a later slice keeps every record before it and the later lists', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myWallet: [{ id: 5 }] });
     await M.getUserInfo();

@@ -26,6 +26,19 @@ export const myOrders = observable.map<number, Order>(undefined, { deep: false }
 export const sugestedOrders = observable.map<number, Order>(undefined, { deep: false });
 export const myOrdersDates = observable.map<string, OrderDate>(undefined, { deep: false });
 
+/** An info bundle is being read and has not come to its requested orders yet: an empty list is not known to be empty. */
+export const requestedPending = observable.box(false);
+let requestedWaits = 0;
+
+/** Marks the requested orders as on their way; the function it gives ends that, unless a newer wait has begun since. */
+export function awaitRequested(): () => void {
+  const mine = ++requestedWaits;
+  runInAction(() => requestedPending.set(true));
+  return () => {
+    if (mine === requestedWaits && requestedPending.get()) runInAction(() => requestedPending.set(false));
+  };
+}
+
 /** Appointment countdown of the order opened last, in whole seconds. */
 export const countdown = { timer: idleTimer };
 export const timerDuration = observable.box(0);

@@ -84,9 +84,15 @@ function OnlineButton() {
 /** The requested orders, newest first, with the filter and online buttons over the list. */
 export const WorksList = observer(function WorksList() {
   const orders = MainController.requestedOrders();
+  // While a long history is still being read, "nothing here" would be untrue: the page waits blank.
+  const waiting = orders.length === 0 && MainController.requestedPending.get();
   return (
     <div className={styles.page}>
-      <OrderList orders={orders} testId="requested-orders" />
+      {waiting ? (
+        <div className={styles.waiting} role="progressbar" aria-busy="true" aria-label="درحال بارگذاری" />
+      ) : (
+        <OrderList orders={orders} testId="requested-orders" />
+      )}
       <div className={styles.floating}>
         <button type="button" className={styles.round} style={{ background: cssColor(primaryColor) }} aria-label="فیلتر ها" onClick={openFilters}>
           <Img src="assets/images/filter.svg" width={24} height={24} color={colors.white} />

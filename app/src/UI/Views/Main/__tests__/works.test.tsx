@@ -53,6 +53,27 @@ describe('WorksList', () => {
     expect(screen.getByText('در حال حاضر کاری در این لیست وجود ندارد')).toBeTruthy();
   });
 
+  it('while the requested orders are still being read, an empty list is not shown as empty', () => {
+    runInAction(() => {
+      MainController.sugestedOrders.clear();
+      MainController.requestedPending.set(true);
+    });
+    try {
+      render(<WorksList />);
+      expect(screen.queryByText('در حال حاضر کاری در این لیست وجود ندارد')).toBeNull();
+      expect(screen.getByRole('progressbar', { name: 'درحال بارگذاری' })).toBeTruthy();
+      // the buttons over the list stay usable meanwhile
+      expect(screen.getByRole('button', { name: 'فیلتر ها' })).toBeTruthy();
+      act(() => runInAction(() => MainController.requestedPending.set(false)));
+      expect(screen.getByText('در حال حاضر کاری در این لیست وجود ندارد')).toBeTruthy();
+      act(() => runInAction(() => MainController.requestedPending.set(true)));
+      act(() => store('sugestedOrders', [{ id: 9 }]));
+      expect(ids()).toEqual([9]);
+    } finally {
+      runInAction(() => MainController.requestedPending.set(false));
+    }
+  });
+
   it.each([
     ['شنبه', 'همه', [3, 1]],
     ['یکشنبه', 'همه', [2]],
