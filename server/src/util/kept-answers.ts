@@ -66,6 +66,13 @@ interface Entry {
   stale?: boolean;
 }
 
+/**
+ * Resolves once the quick form is out and its request's own continuation has run: the later forms
+ * begin with work on this thread (the joined text, the pieces' copies and CRCs) that would else
+ * come before the answer is written.
+ */
+const afterSent = (quick: Promise<Buffer>) => quick.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
 /** The best brotli, given up (undefined) as soon as `stale` says nobody will read it. */
 function bestBrotli(body: Buffer, stale: () => boolean): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
@@ -163,7 +170,7 @@ export class KeptAnswers {
   /** Makes the best brotli once the quick form is out, and keeps it unless a newer version came meanwhile (then it stops). */
   private upgrade(entry: Entry, quick: Form, built: Built): void {
     const stale = () => entry.stale === true;
-    const done = quick.body
+    const done = afterSent(quick.body)
       // a version replaced before its quick form was out needs no best one
       .then(() => (stale() ? undefined : bestBrotli(built.text(), stale)))
       .then((best) => {
@@ -174,7 +181,7 @@ export class KeptAnswers {
     this.upgrades.add(done);
   }
   private refresh(entry: Entry, quick: Form, gzip: () => Promise<Buffer>): void {
-    const done = quick.body
+    const done = afterSent(quick.body)
       .then(() => (entry.stale ? undefined : gzip()))
       .then((body) => {
         if (body && !entry.encoded.has('gzip')) entry.encoded.set('gzip', { body: Promise.resolve(body), best: true });
