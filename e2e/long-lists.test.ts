@@ -123,9 +123,13 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
     for (const top of [0, 9_000, 8_780, 12_345]) {
       await scrollList(page, top);
       const inList = (await drawnCards(page)).map((c) => c.id);
-      const read = await cardsAsRead(page);
-      expect(read.length).toBeGreaterThanOrEqual(5);
-      expect(read).toEqual(inList.filter((id) => read.includes(id)));
+      // given once the window has rested
+      await expect
+        .poll(async () => {
+          const read = await cardsAsRead(page);
+          return read.length >= 5 && read.join() === inList.filter((id) => read.includes(id)).join();
+        })
+        .toBe(true);
     }
   });
 

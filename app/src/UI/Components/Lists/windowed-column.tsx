@@ -5,6 +5,8 @@ import styles from './windowed-column.module.css';
 const OVERSCAN = 3;
 /** Before the first measurement (and where nothing can be measured) this many rows are drawn. */
 const UNMEASURED_ROWS = 6;
+/** How long the window rests before the reading order of its rows is given again. */
+const OWNS_DELAY_MS = 150;
 
 export interface WindowedColumnProps<T> {
   items: readonly T[];
@@ -131,13 +133,22 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   }
   const rows = useRowSlots(items, indices, itemKey);
   // A screen reader reads the rows in the list's order too: the accessibility tree follows
-  // aria-owns, which names the row elements in that order without moving them in the DOM.
+  // aria-owns, which names the row elements in that order without moving them in the DOM. It is
+  // set once the window has rested, not in every frame of a scroll (each change costs the frame).
   const idBase = useId();
   const rowId = (slot: number) => `${idBase}-row-${slot}`;
   const owns = [...rows]
     .sort((a, b) => a.index - b.index)
     .map((r) => rowId(r.slot))
     .join(' ');
+  useEffect(() => {
+    const rowsEl = rowsRef.current;
+    if (!rowsEl) return;
+    const timer = setTimeout(() => {
+      if (rowsEl.getAttribute('aria-owns') !== owns) rowsEl.setAttribute('aria-owns', owns);
+    }, OWNS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [owns]);
 
   // The rows' elements stand in the DOM in their slots' order, not the list's: the Tab key is led
   // through them in the list's order, as a reader sees them (listened to natively, on the rows).
@@ -186,7 +197,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       {items.length === 0 && empty !== undefined ? (
         empty
       ) : (
-        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }} aria-owns={owns}>
+        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
           {rows.map(({ slot, index }) => (
             <div
               key={slot}
