@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, phoneContext, shot } from './support/browser';
-import { providerApi } from './support/provider-api';
+import { requestedListComplete } from './support/locators';
 import { serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
@@ -77,13 +77,8 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
     page = await context.newPage();
     await signIn(page, held.server);
     await page.getByTestId('requested-orders').locator('[data-order-id]').first().waitFor({ timeout: 20_000 });
-    // the info bundle is stored in slices: the whole list once the count is the server's
-    const { data } = await providerApi<{ data: { suggestList: unknown[] } }>(page, 'POST', '/provider_api/v1/user/getInfo');
-    count = data.suggestList.length;
+    count = await requestedListComplete(page);
     expect(count).toBeGreaterThan(80);
-    await page.waitForFunction((n) => document.querySelector('[data-testid="requested-orders"]')?.getAttribute('data-count') === String(n), count, {
-      timeout: 20_000,
-    });
   });
   afterAll(async () => {
     await context?.close();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { cardIdsInListOrder, openShellTab } from './support/locators';
+import { cardIdsInListOrder, openShellTab, requestedListComplete } from './support/locators';
 import { hasBrowser, launchBrowser, phoneContext, shot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 import { signIn } from './support/signin';
@@ -64,6 +64,8 @@ describe.skipIf(!hasBrowser)('works screens', () => {
     page = await context.newPage();
     await signIn(page, server);
     await requested().locator('[data-order-id]').first().waitFor({ timeout: 20_000 });
+    // the cases count the list: the whole of it, not the slices stored so far
+    await requestedListComplete(page);
   });
   afterAll(async () => {
     await context?.close();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { providerApi } from './provider-api';
 import type { RunningServer } from './server';
 
 /**
@@ -59,4 +60,17 @@ export async function joined(server: RunningServer, channels: string[], known: s
  */
 export async function noticesGone(page: Page): Promise<void> {
   await page.getByTestId('notice-host').locator('[role="status"]').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/**
+ * Waits until the requested orders' list holds every order the server offers now. The info bundle
+ * is stored in slices, so a list that shows its first cards may still be growing.
+ */
+export async function requestedListComplete(page: Page): Promise<number> {
+  const { data } = await providerApi<{ data: { suggestList: unknown[] } }>(page, 'POST', '/provider_api/v1/user/getInfo');
+  const count = data.suggestList.length;
+  await page.waitForFunction((n) => document.querySelector('[data-testid="requested-orders"]')?.getAttribute('data-count') === String(n), count, {
+    timeout: 20_000,
+  });
+  return count;
 }
