@@ -1,6 +1,7 @@
 import { Children, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { currentEntry } from '../../../Platform/navigator';
 import { colors, cssColor } from '../../../Public/styles';
+import { afterPaint } from '../General/after-paint';
 import { Img } from '../General/img';
 import css from './tab-menu.module.css';
 
@@ -38,20 +39,6 @@ function initialIndex(entryKey: number | undefined): number {
 function withNeighbours(set: ReadonlySet<number>, index: number, count: number): ReadonlySet<number> {
   const wanted = [index - 1, index, index + 1].filter((i) => i >= 0 && i < count && !set.has(i));
   return wanted.length === 0 ? set : new Set([...set, ...wanted]);
-}
-
-/** Runs `work` in a task after the next frame is drawn (at once in a task where nothing draws frames); gives its cancel. */
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(work, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** Index of the page that fills most of the pager, in either text direction. */

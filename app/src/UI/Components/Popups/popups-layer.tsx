@@ -14,6 +14,7 @@ import {
   type PopupContent,
   type PopupEntry,
 } from '../../../Logic/Helpers/popups';
+import { afterPaint } from '../General/after-paint';
 import { DescribedDialog } from './described-dialog';
 import styles from './popups.module.css';
 
@@ -94,20 +95,6 @@ function isolate(top: HTMLElement | undefined): void {
     el.setAttribute('inert', '');
     madeInert.add(el);
   }
-}
-
-/** Runs `fn` once the frame now being prepared has been painted. */
-function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(fn, 0);
-    return () => clearTimeout(timer);
-  }
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 const focusable =

@@ -52,6 +52,21 @@ const scrollTo = (view: HTMLElement, top: number) => {
   act(() => void view.dispatchEvent(new Event('scroll')));
 };
 
+/** The long list with a focusable button in each row, for the keyboard cases. */
+const ButtonRows = () => (
+  <WindowedColumn
+    items={items}
+    rowHeight={100}
+    itemKey={(i) => i}
+    renderItem={(i) => (
+      <button type="button" data-row={i}>
+        {i}
+      </button>
+    )}
+    testId="list"
+  />
+);
+
 describe('WindowedColumn', () => {
   it('mounts the rows near the visible part as it scrolls, reading the layout only when a size changes', () => {
     const { getByTestId } = render(
@@ -141,19 +156,7 @@ describe('WindowedColumn', () => {
   });
 
   it('keeps the focused row drawn while the window moves away, and leads Tab through the rows in the list order', () => {
-    const { getByTestId } = render(
-      <WindowedColumn
-        items={items}
-        rowHeight={100}
-        itemKey={(i) => i}
-        renderItem={(i) => (
-          <button type="button" data-row={i}>
-            {i}
-          </button>
-        )}
-        testId="list"
-      />,
-    );
+    const { getByTestId } = render(<ButtonRows />);
     const view = getByTestId('list');
     act(() => resized?.());
     // the elements now stand in a turned order: rows 10 to 15 in the slots of rows 0 to 5
@@ -186,17 +189,7 @@ describe('WindowedColumn', () => {
     const { getByTestId, getByText } = render(
       <div>
         <button type="button">before</button>
-        <WindowedColumn
-          items={items}
-          rowHeight={100}
-          itemKey={(i) => i}
-          renderItem={(i) => (
-            <button type="button" data-row={i}>
-              {i}
-            </button>
-          )}
-          testId="list"
-        />
+        <ButtonRows />
       </div>,
     );
     const view = getByTestId('list');
