@@ -32,6 +32,23 @@ function parseBytes(bytes: Uint8Array, start: number, end: number): unknown {
   return JSON.parse(utf8.decode(bytes.subarray(start, end)));
 }
 
+/** Bytes of list elements decoded and parsed together. */
+const runBytes = 32 * 1024;
+
+/** The values between the offsets, in order; up to the first that is not JSON, which throws. */
+function* parseRun(bytes: Uint8Array, run: ReadonlyArray<[start: number, end: number]>): Generator<unknown> {
+  if (run.length === 0) return;
+  // what lies between the elements is only spaces and commas, as the scanner checked
+  let values: unknown;
+  try {
+    values = JSON.parse(`[${utf8.decode(bytes.subarray(run[0][0], run[run.length - 1][1]))}]`);
+  } catch {
+    values = undefined;
+  }
+  if (Array.isArray(values) && values.length === run.length) yield* values;
+  else for (const [start, end] of run) yield parseBytes(bytes, start, end);
+}
+
 /** Where a value of the text ends: just after its last byte. */
 export function skipValue(bytes: Uint8Array, at: number): number {
   const c = bytes[at];
@@ -192,7 +209,13 @@ export class SlicedEnvelope {
     return at !== undefined && this.text[at.start] === OPEN_BRACKET;
   }
 
-  /** The elements of the list under `key` of "data", each parsed as it is reached. */
+  /**
+   * The elements of the list under `key` of "data", parsed as they are reached. A run of them
+   * (some kilobytes) is decoded and parsed at once: a text decoded by the browser is a string it
+   * keeps a handle to until the string is collected, and one per element made every garbage
+   * collection of a long history handle thousands of them. Where a run does not parse, its
+   * elements are parsed one by one, so those before the faulty one still come first.
+   */
   *elements(key: string): Generator<unknown> {
     const at = this.locate(key);
     if (at === undefined || this.text[at.start] !== OPEN_BRACKET) return;
@@ -200,12 +223,25 @@ export class SlicedEnvelope {
     let i = skipSpace(t, at.start + 1);
     if (t[i] !== CLOSE_BRACKET) {
       for (;;) {
-        i = skipSpace(t, i);
-        const end = skipValue(t, i);
-        yield parseBytes(t, i, end);
-        i = skipSpace(t, end);
-        if (t[i] === CLOSE_BRACKET) break;
-        i = expect(t, i, COMMA);
+        const run: Array<[start: number, end: number]> = [];
+        let fault: Error | undefined;
+        let closed = false;
+        try {
+          do {
+            i = skipSpace(t, i);
+            const end = skipValue(t, i);
+            run.push([i, end]);
+            i = skipSpace(t, end);
+            if (t[i] === CLOSE_BRACKET) closed = true;
+            else i = expect(t, i, COMMA);
+          } while (!closed && i - run[0][0] < runBytes);
+        } catch (e) {
+          // thrown once the elements before it are given
+          fault = e instanceof Error ? e : new JsonShapeError(String(e));
+        }
+        yield* parseRun(t, run);
+        if (fault !== undefined) throw fault;
+        if (closed) break;
       }
     }
     at.end = i + 1;

@@ -42,6 +42,27 @@ describe('SlicedEnvelope', () => {
     expect(seen).toEqual([{ id: 1 }]);
   });
 
+  // long enough that the list is read in several runs, each decoded and parsed at once
+  const many = Array.from({ length: 3000 }, (_, id) => ({ id, t: `سفارش ${id} "ی" \\ [}` }));
+  const manyText = (list: string) => utf8Bytes(`{"data":{"myList":${list},"after":[1]}}`);
+  it.each<[string, string, unknown[], (new (...args: never[]) => Error) | undefined]>([
+    ['a long list', JSON.stringify(many), many, undefined],
+    ['a long spaced list', JSON.stringify(many, null, 1), many, undefined],
+    ['a record not JSON far into it', JSON.stringify(many).replace('{"id":2500,', '{"id":2500,,'), many.slice(0, 2500), SyntaxError],
+    ['a comma missing far into it', JSON.stringify(many).replace('},{"id":2500,', '} {"id":2500,'), many.slice(0, 2500), JsonShapeError],
+    ['a cut end', JSON.stringify(many).slice(0, -20), many.slice(0, -1), JsonShapeError],
+  ])('reads %s in order, up to where it is faulty', (_, list, expected, fault) => {
+    const e = new SlicedEnvelope(manyText(list));
+    const seen: unknown[] = [];
+    const reading = () => {
+      for (const o of e.elements('myList')) seen.push(o);
+    };
+    if (fault) expect(reading).toThrow(fault);
+    else reading();
+    expect(seen).toEqual(expected);
+    if (!fault) expect([...e.elements('after')]).toEqual([1]);
+  });
+
   it.each([
     ['"data" a list', '{"data":[1,2]}'],
     ['"data" null', '{"message":"m","data":null}'],
