@@ -1,6 +1,6 @@
 // Reading the info bundle in slices: each slice reads records for a few milliseconds, stores them
-// in one MobX action, and yields so the browser can draw and answer taps. A long history would
-// otherwise hold the page for a second or more at start-up.
+// in one MobX action in the next task, and yields so the browser can draw and answer taps. A long
+// history would otherwise hold the page for a second or more at start-up.
 import { runInAction } from 'mobx';
 import { maxSliceMs, sliceBudgetMs, yieldToBrowser, type SlicedEnvelope } from '../../Helpers/sliced-json';
 import { obj, ReadError, type Json } from '../../Models/readers';
@@ -52,6 +52,10 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
           const record: unknown = target.read(obj(item, target.key));
           batch.push(() => target.store(record));
           if (performance.now() - sliceStart >= budget) {
+            // the records read are stored in a task of their own: the redraws the store brings
+            // about run right after it, and with the reading before them would make one long task
+            await yieldToBrowser();
+            if (reading !== readings) throw new Superseded();
             commit();
             firstStored();
             const yielded = performance.now();
@@ -62,7 +66,11 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
           }
         }
       }
-      commit();
+      if (batch.length > 0) {
+        await yieldToBrowser();
+        if (reading !== readings) throw new Superseded();
+        commit();
+      }
     } catch (e) {
       if (e instanceof Superseded) return;
       commit();
