@@ -7,6 +7,7 @@ import { startLiveThread } from './live/live-thread.js';
 import { loadVapidKeys } from './live/push.js';
 import { refreshDemo, seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
+import { startDeflateThreads } from './util/deflate-threads.js';
 
 /** A secret kept in the data folder, created on first start (readable by this user only). */
 function secretFile(file: string, make: () => string): { value: string; created: boolean } {
@@ -76,6 +77,8 @@ const app = await buildApp({
 log = app.log;
 
 await app.listen({ host: settings.host, port: settings.port });
+// long answers are compressed on these threads: started now, not by the first such answer
+startDeflateThreads();
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 origins.http = defaultOrigins({ ...settings, port }).http;

@@ -51,6 +51,11 @@ export function joinText(info: InfoText): Buffer {
   return out;
 }
 
+/** The text piece by piece, each joined only when asked for. */
+export function* textRuns(info: InfoText): Generator<Buffer> {
+  for (const piece of info.pieces) yield Buffer.concat(piece.parts);
+}
+
 // stands for the service while a record is written: no text of the data can hold it unescaped
 const servicePlaceholder = Buffer.from('"service":"\\u0000"');
 const serviceKey = Buffer.byteLength('"service":');
@@ -88,11 +93,6 @@ export class InfoRecords {
     const packer = this.providers.get(providerId)?.packer ?? new GzipPieces();
     this.lastPacker = packer;
     return packer.gzip(info.pieces);
-  }
-
-  /** The share of the text's bytes its gzip form would compress again (a service's counters are in a third of the records). */
-  gzipChangedShare(providerId: number, info: InfoText): number {
-    return this.providers.get(providerId)?.packer.changedShare(info.pieces) ?? 1;
   }
 
   private lastPacker?: GzipPieces;

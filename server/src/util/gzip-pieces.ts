@@ -2,10 +2,7 @@
 // change recompresses only the pieces it touched. Each piece is compressed with the 32 KB of text
 // before it as its dictionary: the decoder has those bytes in its window anyway, so the joined
 // stream stays about as small as one made whole.
-import { promisify } from 'node:util';
-import { constants, crc32, deflateRaw } from 'node:zlib';
-
-const deflate = promisify(deflateRaw);
+import { deflatePiece, type Deflated } from './deflate-threads.js';
 
 /** how far back deflate can refer */
 const window = 32 * 1024;
@@ -20,8 +17,7 @@ interface Packed {
   parts: Buffer[];
   dictionary: Buffer;
   length: number;
-  crc: number;
-  deflated: Promise<Buffer>;
+  deflated: Promise<Deflated>;
 }
 
 // gzip header: deflate, no name or time, from a Unix-like system
@@ -77,8 +73,8 @@ function dictionaryBefore(pieces: Piece[], i: number): Buffer {
 }
 
 /**
- * One text's gzip form, kept piece by piece between calls. Pieces are compressed at once on the
- * thread pool (see `threads.ts`); a piece whose bytes and dictionary are those of the last call is not compressed again.
+ * One text's gzip form, kept piece by piece between calls. Pieces are compressed at once on our
+ * deflate threads; a piece whose bytes and dictionary are those of the last call is not compressed again.
  */
 export class GzipPieces {
   private kept = new Map<string, Packed>();
@@ -124,22 +120,15 @@ export class GzipPieces {
       else {
         const text = Buffer.concat(piece.parts);
         this.lastCompressed++;
-        p = {
-          parts: [...piece.parts],
-          dictionary,
-          length: text.length,
-          crc: crc32(text),
-          // ended by a full flush: byte-aligned and not the last block, so the next piece can follow it
-          deflated: deflate(text, { level: this.level, finishFlush: constants.Z_FULL_FLUSH, ...(dictionary.length > 0 ? { dictionary } : {}) }),
-        };
+        p = { parts: [...piece.parts], dictionary, length: text.length, deflated: deflatePiece(text, dictionary, this.level) };
       }
       next.set(key, p);
       packed.push(p);
     });
     this.kept = next;
-    let bodies: Buffer[];
+    let done: Deflated[];
     try {
-      bodies = await Promise.all(packed.map((p) => p.deflated));
+      done = await Promise.all(packed.map((p) => p.deflated));
     } catch (e) {
       // a failed piece is not kept
       if (this.kept === next) this.kept = new Map();
@@ -147,13 +136,13 @@ export class GzipPieces {
     }
     let crc = 0;
     let length = 0;
-    for (const p of packed) {
-      crc = combineCrc(crc, p.crc, p.length);
+    packed.forEach((p, i) => {
+      crc = combineCrc(crc, done[i].crc, p.length);
       length += p.length;
-    }
+    });
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc, 0);
     trailer.writeUInt32LE(length % 2 ** 32, 4);
-    return Buffer.concat([header, ...bodies, lastBlock, trailer]);
+    return Buffer.concat([header, ...done.map((d) => d.body), lastBlock, trailer]);
   }
 }

@@ -42,6 +42,8 @@ function encode(body: Buffer, encoding: Encoding, quality = bestQuality): Promis
 export interface Built {
   length: number;
   text(): Buffer;
+  /** the same text as runs, for a compression fed bit by bit (no joined copy of it all at once) */
+  runs?(): Iterable<Buffer>;
   gzip?(): Promise<Buffer>;
   /** the builder's gzip is quick this time (most of it kept); else a quick brotli goes first where offered */
   gzipQuick?: boolean;
@@ -73,23 +75,43 @@ interface Entry {
  */
 const afterSent = (quick: Promise<Buffer>) => quick.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** The best brotli, given up (undefined) as soon as `stale` says nobody will read it. */
-function bestBrotli(body: Buffer, stale: () => boolean): Promise<Buffer | undefined> {
+/**
+ * The best brotli, given up (undefined) as soon as `stale` says nobody will read it. Fed run by
+ * run, each once the compressor has taken the one before: this thread then never spends more than
+ * a run's copy at a time on it, and requests coming meanwhile are not held up.
+ */
+function bestBrotli(built: Built, stale: () => boolean): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const z = createBrotliCompress({
-      params: { [constants.BROTLI_PARAM_QUALITY]: bestQuality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      params: { [constants.BROTLI_PARAM_QUALITY]: bestQuality, [constants.BROTLI_PARAM_SIZE_HINT]: built.length },
     });
     const out: Buffer[] = [];
+    let given = false;
+    const give = (best: Buffer | undefined) => {
+      if (given) return;
+      given = true;
+      if (!best) z.destroy();
+      resolve(best);
+    };
     z.on('data', (chunk: Buffer) => {
       if (!stale()) out.push(chunk);
-      else {
-        z.destroy();
-        resolve(undefined);
-      }
+      else give(undefined);
     });
-    z.on('end', () => resolve(stale() ? undefined : Buffer.concat(out)));
-    z.on('error', reject);
-    z.end(body);
+    z.on('end', () => give(stale() ? undefined : Buffer.concat(out)));
+    z.on('error', (e) => {
+      if (!given) reject(e);
+    });
+    const runs = (built.runs?.() ?? [built.text()])[Symbol.iterator]();
+    const feed = () => {
+      for (;;) {
+        if (given) return;
+        if (stale()) return give(undefined);
+        const next = runs.next();
+        if (next.done) return void z.end();
+        if (!z.write(next.value)) return void z.once('drain', feed);
+      }
+    };
+    feed();
   });
 }
 
@@ -140,7 +162,12 @@ export class KeptAnswers {
     const given = asBuilt(build());
     // the text is joined once at most, whichever forms need it
     let text: Buffer | undefined;
-    const built: Built = { ...given, text: () => (text ??= given.text()) };
+    const built: Built = {
+      ...given,
+      text: () => (text ??= given.text()),
+      // the joined text where it is made already, else the builder's runs
+      runs: () => (text ? [text] : (given.runs?.() ?? [built.text()])),
+    };
     const long = built.length >= this.quickAbove;
     let encoding: Encoding;
     let first: Promise<Buffer>;
@@ -172,7 +199,7 @@ export class KeptAnswers {
     const stale = () => entry.stale === true;
     const done = afterSent(quick.body)
       // a version replaced before its quick form was out needs no best one
-      .then(() => (stale() ? undefined : bestBrotli(built.text(), stale)))
+      .then(() => (stale() ? undefined : bestBrotli(built, stale)))
       .then((best) => {
         if (best) entry.encoded.set('br', { body: Promise.resolve(best), best: true });
       })

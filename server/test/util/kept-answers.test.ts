@@ -90,6 +90,29 @@ describe('kept answers', () => {
     }
   });
 
+  it('feeds the best brotli from the runs of a builder that has them, never joining the text', async () => {
+    const kept = new KeptAnswers(4, 10_000);
+    const text = answer('r');
+    const calls: string[] = [];
+    const build = (): Built => {
+      const body = Buffer.from(text);
+      const cuts = [0, 1, 7000, 7001, 40_000, body.length];
+      return {
+        length: body.length,
+        text: () => (calls.push('text'), body),
+        runs: () => (calls.push('runs'), cuts.slice(1).map((end, i) => body.subarray(cuts[i], end))),
+        gzip: () => (calls.push('gzip'), Promise.resolve(gzipSync(body))),
+      };
+    };
+    const first = await kept.answer(1, 1, new Set<Encoding>(['br', 'gzip']), build);
+    expect(first.encoding).toBe('gzip');
+    await kept.settled();
+    const best = await kept.answer(1, 1, new Set<Encoding>(['br', 'gzip']), build);
+    expect(best.encoding).toBe('br');
+    expect(brotliDecompressSync(best.body).toString()).toBe(text);
+    expect(calls).toEqual(['gzip', 'runs']);
+  });
+
   it('stops the best form of a version replaced while it is made', async () => {
     const kept = new KeptAnswers(4, 10_000);
     const calls: string[] = [];

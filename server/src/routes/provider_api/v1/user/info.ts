@@ -4,7 +4,7 @@ import { agenda, mapContext, orderMaps, ownOrders, registerOrderCounters, sugges
 import { immediate } from '../../../../db/index.js';
 import { isApproved, updateProvider } from '../../../../db/providers.js';
 import { dataVersion } from '../../../../db/changes.js';
-import { InfoRecords, joinText } from '../../../../db/info-records.js';
+import { InfoRecords, joinText, textRuns } from '../../../../db/info-records.js';
 import { currentProvider } from '../../../../plugins/auth.js';
 import { acceptedEncodings, KeptAnswers } from '../../../../util/kept-answers.js';
 import { ok } from '../../../../plugins/envelope.js';
@@ -51,9 +51,10 @@ export default async function userInfo(app: FastifyInstance) {
       return {
         length: info.length,
         text: () => joinText(info),
+        runs: () => textRuns(info),
+        // even with every piece changed (a service's counters, a renamed city), gzip of the pieces on
+        // several threads is quicker than a whole brotli on one
         gzip: () => records.gzip(p.id, info),
-        // a change of many records (a service's counters, a renamed city) is quicker as brotli 2 than as gzip of every piece
-        gzipQuick: records.gzipChangedShare(p.id, info) < 0.25,
       };
     });
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);

@@ -141,7 +141,7 @@ describe('info bundle kept compressed between changes', () => {
     expect((await info(t.token, 'br')).data.myList[0].user_name).toBe('نام تازه');
   });
 
-  it('sends a long answer quickly compressed first, then its best brotli; after a small change gzip from kept pieces; each the plain answer byte for byte', async () => {
+  it('sends a long answer as gzip from pieces first, then its best brotli; after each change gzip from kept pieces; each the plain answer byte for byte', async () => {
     t = await ordersApp();
     // megabytes of JSON, in a score of pieces
     await consoleCall(t.app, 'POST', '/bench/orders', { provider_id: t.me, requested: 2000, own: 500 });
@@ -159,9 +159,9 @@ describe('info bundle kept compressed between changes', () => {
     const browser = 'gzip, deflate, br';
     let plain = (await raw('identity')).text;
     expect(plain.length).toBeGreaterThan(1 << 20);
-    // nothing kept yet: a quick brotli first (quicker than gzip of every piece), the pieces made after it
+    // nothing kept yet: every piece compressed at once, as gzip
     const first = await raw(browser);
-    expect(first.encoding).toBe('br');
+    expect(first.encoding).toBe('gzip');
     expect(first.text).toBe(plain);
     // the best brotli follows for the next requests of the same data
     let later = await raw(browser);
@@ -175,18 +175,17 @@ describe('info bundle kept compressed between changes', () => {
     expect(await raw('br')).toEqual(later);
     expect(await raw('gzip')).toMatchObject({ encoding: 'gzip', text: plain });
 
-    // each change is in the next answer: gzip from the kept pieces after a small one (an order
-    // finished moves its service's counters, in every record of the service: either form)
+    // each change is in the next answer, gzip from the kept pieces (an order finished moves its
+    // service's counters, in every record of the service: most pieces are made again)
     const offered = (JSON.parse(plain) as { data: { suggestList: { id: number; provider_id: number | null }[] } }).data.suggestList;
     const own = (JSON.parse(plain) as { data: { myList: { id: number; state: number }[] } }).data.myList;
-    const changes: Array<[string, () => Promise<unknown>, string | null]> = [
+    const changes: Array<[string, () => Promise<unknown>, string]> = [
       [
         'a request hidden',
         () => call(t.app, 'POST', '/provider_api/v1/order/unSuggested', t.token, { order_id: offered.find((o) => o.provider_id === null)!.id }),
         'gzip',
       ],
-      ['an own order finished', () => consoleCall(t.app, 'POST', `/orders/${own.find((o) => o.state === 2)!.id}/finish`), null],
-      // the pieces followed the finished order's version after its brotli went out
+      ['an own order finished', () => consoleCall(t.app, 'POST', `/orders/${own.find((o) => o.state === 2)!.id}/finish`), 'gzip'],
       [
         'a customer renamed',
         async () => t.db.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
@@ -200,7 +199,7 @@ describe('info bundle kept compressed between changes', () => {
       const next = await raw(browser);
       const now = (await raw('identity')).text;
       expect(now, label).not.toBe(plain);
-      if (encoding) expect(next.encoding, label).toBe(encoding);
+      expect(next.encoding, label).toBe(encoding);
       expect(next.text === now, label).toBe(true);
       plain = now;
     }

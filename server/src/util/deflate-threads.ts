@@ -1,0 +1,95 @@
+// Raw deflate and CRC-32 of text pieces on a few threads of our own. Node's thread pool has four
+// threads shared with the file system and the database's neighbours; a long answer whose every
+// piece changed is ~19 MB to compress, and more threads make it that much quicker. Each piece's
+// CRC is taken there too, so this thread only cuts the pieces and joins the results.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export interface Deflated {
+  body: Buffer;
+  crc: number;
+}
+
+interface Job {
+  resolve(d: Deflated): void;
+  reject(e: Error): void;
+}
+
+// plain JavaScript, so the threads need no loader for TypeScript
+const threadCode = `
+const { parentPort } = require('node:worker_threads');
+const { constants, crc32, deflateRawSync } = require('node:zlib');
+parentPort.on('message', ({ id, text, dictionary, level }) => {
+  try {
+    // ended by a full flush: byte-aligned and not the last block, so the next piece can follow it
+    const body = deflateRawSync(text, { level, finishFlush: constants.Z_FULL_FLUSH, ...(dictionary.length > 0 ? { dictionary } : {}) });
+    parentPort.postMessage({ id, body, crc: crc32(text) });
+  } catch (e) {
+    parentPort.postMessage({ id, error: String(e && e.message ? e.message : e) });
+  }
+});
+`;
+
+class Thread {
+  readonly jobs = new Map<number, Job>();
+  private readonly worker: Worker;
+
+  constructor(onGone: (t: Thread) => void) {
+    this.worker = new Worker(threadCode, { eval: true });
+    // idle threads do not keep the process alive
+    this.worker.unref();
+    this.worker.on('message', (m: { id: number; body?: Uint8Array; crc?: number; error?: string }) => {
+      const job = this.jobs.get(m.id);
+      if (!job) return;
+      this.jobs.delete(m.id);
+      if (m.error !== undefined || !m.body) job.reject(new Error(m.error ?? 'no deflate output'));
+      else job.resolve({ body: Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength), crc: m.crc! });
+      if (this.jobs.size === 0) this.worker.unref();
+    });
+    const fail = (e: Error) => {
+      onGone(this);
+      for (const job of this.jobs.values()) job.reject(e);
+      this.jobs.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`deflate thread ended (${code})`)));
+  }
+
+  run(id: number, text: Buffer, dictionary: Buffer, level: number): Promise<Deflated> {
+    return new Promise((resolve, reject) => {
+      this.jobs.set(id, { resolve, reject });
+      // a job under way keeps the process alive until it is answered
+      this.worker.ref();
+      this.worker.postMessage({ id, text, dictionary, level });
+    });
+  }
+}
+
+/** How many threads: most of the machine's cores, leaving this one and some for the rest. */
+const threadCount = Math.max(2, Math.min(8, availableParallelism() - 2));
+
+const threads: Thread[] = [];
+let nextId = 0;
+
+function addThread(): Thread {
+  const thread = new Thread((gone) => {
+    const i = threads.indexOf(gone);
+    if (i >= 0) threads.splice(i, 1);
+  });
+  threads.push(thread);
+  return thread;
+}
+
+/** Starts the threads before the first long answer needs them (a thread takes tens of ms to start). */
+export function startDeflateThreads(): void {
+  while (threads.length < threadCount) addThread();
+}
+
+/** The raw deflate (level `level`, `dictionary` before it, ended by a full flush) and the CRC-32 of `text`. */
+export function deflatePiece(text: Buffer, dictionary: Buffer, level: number): Promise<Deflated> {
+  // an idle thread, else a new one while there are fewer than `threadCount`, else the least busy
+  let thread = threads.find((t) => t.jobs.size === 0);
+  if (!thread && threads.length < threadCount) thread = addThread();
+  thread ??= threads.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+  return thread.run(nextId++, text, dictionary, level);
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { constants, crc32, inflateRawSync } from 'node:zlib';
+import { deflatePiece } from '../../src/util/deflate-threads.js';
+
+describe('deflate threads', () => {
+  const dictionary = Buffer.from('{"id":1,"address":"آدرس آزمایشی"},'.repeat(40));
+  const text = Buffer.from('{"id":2,"address":"آدرس آزمایشی"},'.repeat(500));
+
+  it('gives the raw deflate of a piece after its dictionary, and its CRC-32, many at once', async () => {
+    const all = await Promise.all(Array.from({ length: 24 }, (_, i) => deflatePiece(text.subarray(i), dictionary, 6)));
+    all.forEach((d, i) => {
+      expect(d.crc).toBe(crc32(text.subarray(i)));
+      // ended by a full flush, not final: the inflater is told to take what it has
+      expect(inflateRawSync(d.body, { dictionary, finishFlush: constants.Z_SYNC_FLUSH }).equals(text.subarray(i))).toBe(true);
+    });
+    expect(all[0].body.length).toBeLessThan(text.length / 10);
+  });
+
+  it('fails a job it cannot do and goes on with the next', async () => {
+    await expect(deflatePiece(text, dictionary, 42)).rejects.toThrow();
+    const d = await deflatePiece(text, Buffer.alloc(0), 1);
+    expect(inflateRawSync(d.body, { finishFlush: constants.Z_SYNC_FLUSH }).equals(text)).toBe(true);
+  });
+});
