@@ -5,14 +5,8 @@ import { rawStmt, stmt, type Db } from './index.js';
 import { accounts, financials, settlements, wallets } from './money.js';
 import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor } from './orders.js';
 import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
-
-/** One order's record for one provider, split where its service goes (service records change on their own). */
-interface KeptRecord {
-  version: number;
-  serviceId: number;
-  head: Buffer;
-  tail: Buffer;
-}
+import { split, type KeptRecord } from './record-text.js';
+import { recordThreads } from './record-threads.js';
 
 interface ProviderRecords {
   /** the shared counter of changes that touch many records at once */
@@ -34,6 +28,8 @@ export interface InfoText {
 const recordsPerPiece = 128;
 /** ...or once it holds this many bytes */
 const pieceLimit = 1 << 20;
+/** From this many records to make, the record threads make them (fewer are quicker made here). */
+const threadsAbove = 1000;
 const startsPiece = (id: number) => (Math.imul(id, 0x9e3779b1) >>> 0) % recordsPerPiece === 0;
 
 const comma = Buffer.from(',');
@@ -54,17 +50,6 @@ export function joinText(info: InfoText): Buffer {
 /** The text piece by piece, each joined only when asked for. */
 export function* textRuns(info: InfoText): Generator<Buffer> {
   for (const piece of info.pieces) yield Buffer.concat(piece.parts);
-}
-
-// stands for the service while a record is written: no text of the data can hold it unescaped
-const servicePlaceholder = Buffer.from('"service":"\\u0000"');
-const serviceKey = Buffer.byteLength('"service":');
-
-/** A record's JSON text in two parts around its service, each byte for byte as JSON.stringify writes them. */
-function split(m: Record<string, unknown>): { head: Buffer; tail: Buffer } {
-  const text = Buffer.from(JSON.stringify({ ...m, service: '\u0000' }));
-  const at = text.indexOf(servicePlaceholder);
-  return { head: text.subarray(0, at + serviceKey), tail: text.subarray(at + servicePlaceholder.length) };
 }
 
 /**
@@ -88,6 +73,50 @@ export class InfoRecords {
     return db.transaction(() => this.build(db, providerId, approved))();
   }
 
+  private preparing = new Map<number, Promise<number>>();
+
+  /**
+   * Before a build: where it would make many records (a long history seen for the first time, or
+   * after a change shown in every record), they are made on the record threads, several at once,
+   * and kept as the build's own would be. The build then takes each whose version is still the
+   * one it reads and makes only the others itself, so a change meanwhile is never missed.
+   * Resolves to how many records the threads made (0: few to make, or no thread ready yet).
+   */
+  prepare(db: Db, providerId: number, approved: boolean): Promise<number> {
+    let p = this.preparing.get(providerId);
+    if (!p) {
+      p = this.makeOnThreads(db, providerId, approved).finally(() => this.preparing.delete(providerId));
+      this.preparing.set(providerId, p);
+    }
+    return p;
+  }
+
+  private async makeOnThreads(db: Db, providerId: number, approved: boolean): Promise<number> {
+    const stale = db.transaction(() => {
+      const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
+      const kept = this.providers.get(providerId);
+      const before = kept && kept.epoch === epoch ? kept.records : undefined;
+      const { own, offered } = lists(db, providerId, approved);
+      const ids: number[] = [];
+      for (const list of [own, offered]) for (const [id, version] of list) if (before?.get(id)?.version !== version) ids.push(id);
+      return ids;
+    })();
+    if (stale.length < threadsAbove) return 0;
+    const threads = recordThreads(db);
+    const made = await threads?.make(providerId, stale).catch(() => undefined);
+    if (!made) return 0;
+    const now = this.providers.get(providerId);
+    const records = now && now.epoch === made.epoch ? now.records : new Map<number, KeptRecord>();
+    for (const [id, r] of made.records) records.set(id, r);
+    this.keep(providerId, {
+      epoch: made.epoch,
+      records,
+      services: now?.services ?? new Map<number, Buffer>(),
+      packer: now?.packer ?? new GzipPieces(),
+    });
+    return made.records.size;
+  }
+
   /** The gzip form of a text `info` just gave for this provider; pieces unchanged since his last one are not compressed again. */
   gzip(providerId: number, info: InfoText): Promise<Buffer> {
     const packer = this.providers.get(providerId)?.packer ?? new GzipPieces();
@@ -105,19 +134,7 @@ export class InfoRecords {
     const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
     const kept = this.providers.get(providerId);
     const before = kept && kept.epoch === epoch ? kept.records : new Map<number, KeptRecord>();
-    // the two lists as [id, version, date, state] arrays: cheaper than row objects for thousands
-    const own = rawStmt(
-      db,
-      `SELECT o.id, COALESCE(v.n, 0), o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
-       WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
-    ).all(providerId) as [id: number, version: number, date: string, state: number][];
-    const offered = approved
-      ? (rawStmt(
-          db,
-          `SELECT o.id, COALESCE(v.n, 0) FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
-           WHERE ${offeredCondition} ORDER BY o.id`,
-        ).all({ p: providerId }) as [id: number, version: number][])
-      : [];
+    const { own, offered } = lists(db, providerId, approved);
 
     // records made again: new orders and those whose version moved
     const records = new Map<number, KeptRecord>();
@@ -220,6 +237,23 @@ export class InfoRecords {
   clear(): void {
     this.providers.clear();
   }
+}
+
+/** The two lists as [id, version, date, state] arrays: cheaper than row objects for thousands. */
+function lists(db: Db, providerId: number, approved: boolean) {
+  const own = rawStmt(
+    db,
+    `SELECT o.id, COALESCE(v.n, 0), o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+     WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
+  ).all(providerId) as [id: number, version: number, date: string, state: number][];
+  const offered = approved
+    ? (rawStmt(
+        db,
+        `SELECT o.id, COALESCE(v.n, 0) FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+         WHERE ${offeredCondition} ORDER BY o.id`,
+      ).all({ p: providerId }) as [id: number, version: number][])
+    : [];
+  return { own, offered };
 }
 
 /** The agenda's days as `agenda()` lists them: each day holding an own order in progress, earliest first. */

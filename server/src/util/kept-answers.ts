@@ -134,6 +134,12 @@ export class KeptAnswers {
     private readonly quickAbove = 1 << 20,
   ) {}
 
+  /** Whether an answer for this version is kept or under way. */
+  has(key: number, version: number): boolean {
+    const entry = this.entries.get(key);
+    return entry !== undefined && entry.version === version && entry.encoded.size > 0;
+  }
+
   /** The answer in `encoding`. */
   async get(key: number, version: number, encoding: Encoding, build: () => string | Buffer | Built): Promise<Buffer> {
     return (await this.answer(key, version, new Set([encoding]), build)).body;

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { trackChanges } from '../../src/db/changes.js';
 import { openDatabase, type Db } from '../../src/db/index.js';
 import { InfoRecords } from '../../src/db/info-records.js';
+import { stopRecordThreads } from '../../src/db/record-threads.js';
 import { insertOrder } from '../../src/db/orders.js';
 import { seedDemo } from '../../src/db/seed.js';
 import { infoBundle } from '../../src/routes/provider_api/v1/user/info.js';
@@ -194,6 +195,66 @@ describe('info bundle records and another process on the same database', () => {
       expect(gunzipSync(await records.gzip(me, info)).toString()).toBe(whole(a, me));
       expect(whole(a, me)).toContain('توضیح دیگر');
     } finally {
+      b.close();
+      a.close();
+    }
+  });
+});
+
+describe('info bundle records made on threads', () => {
+  it('makes a long history on the record threads, and a change after they read is still in the answer', async () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-threads-')), 'market.sqlite');
+    const a = openDatabase(file);
+    seedDemo(a, '1.0.0');
+    trackChanges(a);
+    const b = openDatabase(file);
+    try {
+      const me = (a.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
+      // a long list on offer: copies of the demo's open requests
+      a.prepare(
+        `INSERT INTO orders (code, user_id, service_id, city_id, type, address, date, time, total_price, description)
+         SELECT o.code || '-' || k.value, o.user_id, o.service_id, o.city_id, o.type, o.address || ' ' || k.value, o.date, o.time, o.total_price, o.description
+         FROM orders o, json_each(?) k WHERE o.state = 1 AND o.accepted_provider_id IS NULL AND o.provider_id IS NULL`,
+      ).run(JSON.stringify(Array.from({ length: 400 }, (_, i) => i)));
+      const records = new InfoRecords();
+      // a change shown in every record, so that all are to be made again
+      const everyRecord = () => b.prepare("UPDATE cities SET name = name || '' WHERE id = (SELECT MIN(id) FROM cities)").run();
+      // the threads start with the first long build and serve the builds once ready
+      let made = 0;
+      for (let i = 0; i < 400 && made === 0; i++) {
+        everyRecord();
+        made = await records.prepare(a, me, true);
+        if (made === 0) await new Promise((r) => setTimeout(r, 50));
+      }
+      const count = (JSON.parse(whole(a, me)) as { data: { myList: unknown[]; suggestList: unknown[] } }).data;
+      expect(made).toBe(count.myList.length + count.suggestList.length);
+      expect(records.text(a, me, true).toString()).toBe(whole(a, me));
+      expect(records.lastMade).toBe(0);
+
+      const changes: Array<[string, () => void, (n: number) => void]> = [
+        [
+          'an order written by the other connection',
+          () => b.prepare("UPDATE orders SET description = 'تازه' WHERE id = (SELECT MAX(id) FROM orders)").run(),
+          (n) => expect(n).toBe(1),
+        ],
+        [
+          'a customer renamed (every record)',
+          () => b.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
+          (n) => expect(n).toBe(made),
+        ],
+      ];
+      for (const [label, change, madeHere] of changes) {
+        everyRecord();
+        expect(await records.prepare(a, me, true), label).toBe(made);
+        // after the threads read, before the build
+        change();
+        const text = records.text(a, me, true).toString();
+        madeHere(records.lastMade);
+        expect(text === whole(a, me), label).toBe(true);
+      }
+      expect(whole(a, me)).toContain('نام تازه');
+    } finally {
+      await stopRecordThreads(a);
       b.close();
       a.close();
     }

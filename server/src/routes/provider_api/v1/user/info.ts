@@ -46,6 +46,8 @@ export default async function userInfo(app: FastifyInstance) {
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
     if (accepted.size === 0) return ok(infoBundle(app, p.id, approved));
+    // many records to make (a long history's first build): made on several threads first
+    if (!kept.has(p.id, dataVersion(app.db))) await records.prepare(app.db, p.id, approved);
     const { encoding, body } = await kept.answer(p.id, dataVersion(app.db), accepted, () => {
       const info = records.info(app.db, p.id, approved);
       return {

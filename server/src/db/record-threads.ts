@@ -1,0 +1,131 @@
+// The record threads of one database file (see record-thread.ts). They start the first time a
+// long history is built, and a build uses only those that are ready: a thread loading its code
+// would be slower than making the records here.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './index.js';
+import type { KeptRecord } from './record-text.js';
+import type { MadeJob, RecordJob } from './record-thread.js';
+
+export interface MadeRecords {
+  /** the shared counter of changes as the threads read it */
+  epoch: number;
+  records: Map<number, KeptRecord>;
+}
+
+type Answer = (MadeJob & { error?: undefined }) | { id: number; error: string };
+
+// the thread runs our TypeScript as this process does: it registers the loader, then loads its code
+// (a loader given as the thread's own --import comes after its first file here)
+const threadCode = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => {
+  register();
+  return import(${JSON.stringify(new URL('./record-thread.ts', import.meta.url).href)});
+});`;
+
+class RecordThread {
+  ready = false;
+  private jobs = new Map<number, { resolve(m: MadeJob): void; reject(e: Error): void }>();
+  private readonly worker: Worker;
+
+  constructor(file: string, onGone: (t: RecordThread) => void) {
+    this.worker = new Worker(threadCode, { eval: true, workerData: { file } });
+    this.worker.unref();
+    this.worker.on('message', (m: Answer | { ready: true }) => {
+      if ('ready' in m) {
+        this.ready = true;
+        return;
+      }
+      const job = this.jobs.get(m.id);
+      if (!job) return;
+      this.jobs.delete(m.id);
+      if (m.error !== undefined) job.reject(new Error(m.error));
+      else job.resolve(m);
+      if (this.jobs.size === 0) this.worker.unref();
+    });
+    const fail = (e: Error) => {
+      this.ready = false;
+      onGone(this);
+      for (const job of this.jobs.values()) job.reject(e);
+      this.jobs.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`record thread ended (${code})`)));
+  }
+
+  run(job: RecordJob): Promise<MadeJob> {
+    return new Promise((resolve, reject) => {
+      this.jobs.set(job.id, { resolve, reject });
+      this.worker.ref();
+      this.worker.postMessage(job);
+    });
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate();
+  }
+}
+
+const threadCount = Math.max(2, Math.min(6, availableParallelism() - 2));
+
+class RecordThreads {
+  private threads: RecordThread[] = [];
+  private nextId = 0;
+
+  constructor(private readonly file: string) {}
+
+  start(): void {
+    while (this.threads.length < threadCount) {
+      this.threads.push(
+        new RecordThread(this.file, (gone) => {
+          this.threads = this.threads.filter((t) => t !== gone);
+        }),
+      );
+    }
+  }
+
+  /** The records of `ids` for this provider, made on the ready threads; undefined when none is ready or they read different moments. */
+  async make(providerId: number, ids: number[]): Promise<MadeRecords | undefined> {
+    const ready = this.threads.filter((t) => t.ready);
+    if (ready.length === 0) return undefined;
+    const per = Math.ceil(ids.length / ready.length);
+    const made = await Promise.all(ready.map((t, i) => t.run({ id: this.nextId++, providerId, ids: ids.slice(i * per, (i + 1) * per) })));
+    const epoch = made[0].epoch;
+    if (made.some((m) => m.epoch !== epoch)) return undefined;
+    const records = new Map<number, KeptRecord>();
+    for (const m of made) {
+      const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
+      let at = 0;
+      for (let i = 0; i < m.meta.length; i += 5) {
+        const [id, version, serviceId, headLength, tailLength] = m.meta.subarray(i, i + 5);
+        const head = text.subarray(at, (at += headLength));
+        const tail = text.subarray(at, (at += tailLength));
+        records.set(id, { version, serviceId, head, tail });
+      }
+    }
+    return { epoch, records };
+  }
+
+  async stop(): Promise<void> {
+    const all = this.threads;
+    this.threads = [];
+    await Promise.all(all.map((t) => t.stop()));
+  }
+}
+
+const byFile = new Map<string, RecordThreads>();
+
+/** The record threads of this database's file, started if need be; none for a database in memory. */
+export function recordThreads(db: Db): RecordThreads | undefined {
+  if (db.memory) return undefined;
+  let threads = byFile.get(db.name);
+  if (!threads) byFile.set(db.name, (threads = new RecordThreads(db.name)));
+  threads.start();
+  return threads;
+}
+
+/** Stops the threads of this database's file (it is being closed). */
+export async function stopRecordThreads(db: Db): Promise<void> {
+  const threads = byFile.get(db.name);
+  byFile.delete(db.name);
+  await threads?.stop();
+}
