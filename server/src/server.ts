@@ -8,6 +8,7 @@ import { loadVapidKeys } from './live/push.js';
 import { refreshDemo, seedIfEmpty } from './db/seed.js';
 import { readSettings } from './settings.js';
 import { startDeflateThreads } from './util/deflate-threads.js';
+import { stopRecordThreads } from './db/record-threads.js';
 
 /** A secret kept in the data folder, created on first start (readable by this user only). */
 function secretFile(file: string, make: () => string): { value: string; created: boolean } {
@@ -104,6 +105,7 @@ async function shutdown(signal: string) {
   try {
     await app.close();
     await liveThread.close();
+    await stopRecordThreads(db);
   } finally {
     db.close();
     process.exit(0);
