@@ -47,9 +47,25 @@ export function joinText(info: InfoText): Buffer {
   return out;
 }
 
-/** The text piece by piece, each joined only when asked for. */
+/** A run of `textRuns` holds pieces up to about this many bytes: a copy of a millisecond or two, and few turns through this thread. */
+const runBytes = 2 << 20;
+
+/** The text in runs of whole pieces, each joined only when asked for. */
 export function* textRuns(info: InfoText): Generator<Buffer> {
-  for (const piece of info.pieces) yield Buffer.concat(piece.parts);
+  let parts: Buffer[] = [];
+  let size = 0;
+  for (const piece of info.pieces) {
+    for (const p of piece.parts) {
+      parts.push(p);
+      size += p.length;
+    }
+    if (size >= runBytes) {
+      yield Buffer.concat(parts, size);
+      parts = [];
+      size = 0;
+    }
+  }
+  if (size > 0) yield Buffer.concat(parts, size);
 }
 
 /**

@@ -83,6 +83,8 @@ const afterSent = (quick: Promise<Buffer>) => quick.then(() => new Promise<void>
 function bestBrotli(built: Built, stale: () => boolean): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     const z = createBrotliCompress({
+      // a few large output chunks rather than many small ones: each is a turn through this thread
+      chunkSize: 128 * 1024,
       params: { [constants.BROTLI_PARAM_QUALITY]: bestQuality, [constants.BROTLI_PARAM_SIZE_HINT]: built.length },
     });
     const out: Buffer[] = [];

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trackChanges } from '../../src/db/changes.js';
 import { openDatabase, type Db } from '../../src/db/index.js';
-import { InfoRecords } from '../../src/db/info-records.js';
+import { InfoRecords, joinText, textRuns } from '../../src/db/info-records.js';
 import { stopRecordThreads } from '../../src/db/record-threads.js';
 import { insertOrder } from '../../src/db/orders.js';
 import { seedDemo } from '../../src/db/seed.js';
@@ -253,6 +253,11 @@ describe('info bundle records made on threads', () => {
         expect(text === whole(a, me), label).toBe(true);
       }
       expect(whole(a, me)).toContain('نام تازه');
+      // the runs a compression is fed with, one after another, are the text
+      const info = records.info(a, me, true);
+      const runs = [...textRuns(info)];
+      expect(runs.length).toBeGreaterThan(1);
+      expect(Buffer.concat(runs).equals(joinText(info))).toBe(true);
     } finally {
       await stopRecordThreads(a);
       b.close();
