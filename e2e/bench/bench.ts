@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { chromiumPath, launchBrowser, phoneContext, shot } from '../support/browser';
 import { bareStartUps, longTasks, traceKeeper, type TraceEvent } from './bare-startup';
@@ -508,6 +508,28 @@ async function interaction(browser: Browser, page: Page, name: string, tap: () =
   return page.evaluate(() => Math.max(0, ...(window as unknown as { tapEvents: number[] }).tapEvents));
 }
 
+/**
+ * A finger's tap on the middle of `target`: the pointer events alone. Playwright's own click would
+ * also run its hit-target check inside the measured events (its script, a style flush and two hit
+ * tests on the page's thread), which no finger does; the check is made here before the tap.
+ */
+async function tapOn(target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the tap target has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hit = await target.evaluate(
+    (el, [px, py]) => {
+      const top = document.elementFromPoint(px, py);
+      return top !== null && (el === top || el.contains(top));
+    },
+    [x, y],
+  );
+  if (!hit) throw new Error('something covers the tap target');
+  await target.page().mouse.click(x, y);
+}
+
 async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string) {
   const tab = (label: string) => page.getByText(label, { exact: true }).first();
   const requested = page.getByTestId('requested-orders');
@@ -524,7 +546,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-bottom tab: my works-${i}`,
-          () => tab('کارهای من').click(),
+          () => tapOn(tab('کارهای من')),
           () => page.getByRole('tab', { name: 'انجام شده' }).waitFor(),
         ),
       );
@@ -534,7 +556,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-works tab: done-${i}`,
-          () => page.getByRole('tab', { name: 'انجام شده' }).click(),
+          () => tapOn(page.getByRole('tab', { name: 'انجام شده' })),
           () => page.getByTestId('done-orders').waitFor(),
         ),
       );
@@ -544,7 +566,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-works tab: in progress-${i}`,
-          () => page.getByRole('tab', { name: 'در حال انجام' }).click(),
+          () => tapOn(page.getByRole('tab', { name: 'در حال انجام' })),
           () => page.locator('[data-day]').first().waitFor(),
         ),
       );
@@ -554,7 +576,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-bottom tab: requests-${i}`,
-          () => tab('سفارشات').click(),
+          () => tapOn(tab('سفارشات')),
           () => requested.locator('[data-order-id]').first().waitFor(),
         ),
       );
@@ -565,7 +587,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-open detail-${i}`,
-          () => card.getByRole('button', { name: 'مشاهده و جزيیات' }).click(),
+          () => tapOn(card.getByRole('button', { name: 'مشاهده و جزيیات' })),
           () => page.getByText('نام مشتری :').waitFor(),
         ),
       );
@@ -578,7 +600,7 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
           browser,
           page,
           `tap-open accept sheet-${i}`,
-          () => accept.click(),
+          () => tapOn(accept),
           () => page.locator('dialog[open]').getByRole('button', { name: 'ثبت' }).waitFor(),
         ),
       );
