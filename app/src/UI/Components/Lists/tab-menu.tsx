@@ -63,6 +63,13 @@ export function TabMenu({ children }: TabMenuProps) {
   const awaitRest = useRef<() => void>(() => undefined);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
+  // The page out of reach (inert, hidden from screen readers) follows the tap once its frame is
+  // painted: turning a page inert or back restyles all of it, which need not hold up the tap.
+  const [reachable, setReachable] = useState(selected);
+  useEffect(() => {
+    if (reachable === selected) return;
+    return afterPaint(() => setReachable(selected));
+  }, [reachable, selected]);
 
   const choose = useCallback(
     (index: number) => {
@@ -176,8 +183,8 @@ export function TabMenu({ children }: TabMenuProps) {
               id={`tab-page-${i}`}
               aria-label={tabs[i].label}
               // Off-screen pages are out of reach: Tab never lands in them, nor does a screen reader.
-              inert={i !== selected}
-              aria-hidden={i !== selected}
+              inert={i !== reachable}
+              aria-hidden={i !== reachable}
               data-selected={i === selected}
             >
               {mounted ? page : null}

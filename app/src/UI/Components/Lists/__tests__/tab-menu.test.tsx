@@ -18,15 +18,22 @@ function Shell() {
 
 const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
 const shownPage = () => Array.from(document.querySelectorAll('[role=tabpanel]')).findIndex((p) => !p.hasAttribute('inert'));
+/** The pages a screen reader is told about. */
+const announcedPages = () =>
+  Array.from(document.querySelectorAll('[role=tabpanel]')).flatMap((p, i) => (p.getAttribute('aria-hidden') === 'true' ? [] : [i]));
+const painted = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 describe('TabMenu', () => {
-  it('starts at the first tab, shows the page of a tapped tab and recolours it', () => {
+  it('starts at the first tab, shows the page of a tapped tab and recolours it', async () => {
     act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
     render(<Shell />);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['سفارشات', 'کارهای من', 'کیف پول', 'پروفایل']);
-    expect([selectedTab(), shownPage()]).toEqual([0, 0]);
+    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([0, 0, [0]]);
     fireEvent.click(screen.getByText('پروفایل'));
-    expect([selectedTab(), shownPage()]).toEqual([3, 3]);
+    // the tab answers at once; the pages change hands once that frame is painted
+    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([3, 0, [0]]);
+    await painted();
+    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([3, 3, [3]]);
     expect(screen.getByText('صفحه پروفایل')).toBeTruthy();
     const label = screen.getByText('پروفایل') as HTMLElement;
     expect(label.style.color).toBe('rgb(0, 107, 87)');
@@ -105,7 +112,7 @@ describe('TabMenu', () => {
     expect(screen.queryByText('صفحه پروفایل')).toBeNull();
   });
 
-  it('a tap ends on its page even when the browser snaps back during the animation; a swipe still chooses', () => {
+  it('a tap ends on its page even when the browser snaps back during the animation; a swipe still chooses', async () => {
     // The pager's geometry: pages 390 px wide, the position only moved by instant scrolls.
     const at = new WeakMap<Element, number>();
     const calls: ScrollToOptions[] = [];
@@ -132,10 +139,12 @@ describe('TabMenu', () => {
       expect(calls.at(-1)).toMatchObject({ behavior: 'auto' });
       expect(Math.abs(calls.at(-1)!.left!)).toBe(780);
       fireEvent.scroll(pager);
+      await painted();
       expect([selectedTab(), shownPage()]).toEqual([2, 2]);
       // a finger moving the pager to the second page chooses it
       at.set(pager, 390);
       fireEvent.scroll(pager);
+      await painted();
       expect([selectedTab(), shownPage()]).toEqual([1, 1]);
     } finally {
       width.mockRestore();
