@@ -129,8 +129,9 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
   if (stored) current.current = stored;
   const order = current.current;
   const gone = !stored && order.id !== undefined;
-  // The tap that opens the screen paints the head of it (the title and the order's key facts) at
-  // once; the rest, the map above all, follows in the next render.
+  // The tap that opens the screen paints its frame at once: the title, the bottom action and the
+  // loading veil that covers the screen while the order is fetched. The order's facts and the rest
+  // of it (the map above all) follow in the next render, under the veil.
   const whole = useDeferredValue(true, false);
 
   const openDocuments = () => {
@@ -144,18 +145,7 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
       <div className={styles.scroll}>
         <div className={styles.column}>
           {gone && <div className={styles.gone}>این سفارش دیگر در فهرست شما نیست</div>}
-          <OverviewItem icon="assets/images/user.svg" isHorizontal title="نام مشتری :" value={order.userName ?? ''} />
-          {order.typeCall !== undefined && order.typeCall !== 0 && <CallRow order={order} />}
-          <OverviewItem
-            icon="assets/images/money.svg"
-            isHorizontal
-            title="هزینه خدمات :"
-            value={hasText(order.totalPrice) ? `${shown(order.totalPrice)} تومان` : ''}
-          />
-          <OverviewItem icon="assets/images/date.svg" isHorizontal title="تاریخ دریافت خدمات :" value={order.fullDate ?? ''} />
-          <OverviewItem icon="assets/images/clock.svg" isHorizontal title="ساعت :" value={order.fullTime ?? ''} />
-          <OverviewItem icon="assets/images/info.svg" isHorizontal title="نوع درخواست :" value={order.typeTitle ?? ''} />
-          <OverviewItem icon={order.stateIcon} isHorizontal title="وضعیت :" value={order.stateTitle ?? ''} />
+          {whole && <DetailFacts order={order} />}
           {whole && <DetailRest order={order} openDocuments={openDocuments} />}
         </div>
       </div>
@@ -163,6 +153,26 @@ export const WorkDetail = observer(function WorkDetail({ orderId, order: opened 
       {!gone && <BottomAction order={order} />}
       <Loading />
     </div>
+  );
+});
+
+/** The order's key facts: customer, call, price, date, time, type and state. */
+const DetailFacts = observer(function DetailFacts({ order }: { order: Order }) {
+  return (
+    <>
+      <OverviewItem icon="assets/images/user.svg" isHorizontal title="نام مشتری :" value={order.userName ?? ''} />
+      {order.typeCall !== undefined && order.typeCall !== 0 && <CallRow order={order} />}
+      <OverviewItem
+        icon="assets/images/money.svg"
+        isHorizontal
+        title="هزینه خدمات :"
+        value={hasText(order.totalPrice) ? `${shown(order.totalPrice)} تومان` : ''}
+      />
+      <OverviewItem icon="assets/images/date.svg" isHorizontal title="تاریخ دریافت خدمات :" value={order.fullDate ?? ''} />
+      <OverviewItem icon="assets/images/clock.svg" isHorizontal title="ساعت :" value={order.fullTime ?? ''} />
+      <OverviewItem icon="assets/images/info.svg" isHorizontal title="نوع درخواست :" value={order.typeTitle ?? ''} />
+      <OverviewItem icon={order.stateIcon} isHorizontal title="وضعیت :" value={order.stateTitle ?? ''} />
+    </>
   );
 });
 

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../Platform/preferences', () => import('../../../../Logic/Helpers/__tests__/fake-preferences'));
@@ -207,6 +209,26 @@ describe('WorkDetail rows', () => {
     expect(screen.getByRole('button', { name: 'اطلاعات تکمیلی' })).toBeTruthy();
     const titles = screen.getAllByTestId('answer-item').map((el) => el.querySelector('button')!.textContent);
     expect(titles).toEqual(['توضیحات درخواست', 'متراژ', 'اتاق ها']);
+  });
+
+  it("draws its frame first (title, bottom action), the order's facts and the rest in the render after", async () => {
+    requested({ is_my_requested: false, user_name: 'مریم', lat_long: '35.7,51.4', full_address: 'تهران، ونک' });
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      // the frame of a tap: one synchronous render, nothing deferred done yet
+      flushSync(() => root.render(<WorkDetail orderId={5} />));
+      expect(within(host).getByRole('heading', { level: 1 }).textContent).toBe('نظافت');
+      expect(within(host).getByRole('button', { name: 'پذیرفتن' })).toBeTruthy();
+      expect(within(host).queryByText('نام مشتری :')).toBeNull();
+      expect(within(host).queryByTestId('map-item')).toBeNull();
+      await act(async () => undefined);
+      expect(within(host).getByText('مریم')).toBeTruthy();
+      expect(within(host).getByTestId('map-item')).toBeTruthy();
+    } finally {
+      act(() => root.unmount());
+      host.remove();
+    }
   });
 
   it('leaves out the place, documents and empty descriptions', () => {
