@@ -1,6 +1,8 @@
 // The app-wide navigator: a stack of screens, observable, rendered by MyApp (the top one shows).
 // Kept in sync with the History API: every pushed screen adds a history entry, so the phone's back
 // gesture (popstate) pops the stack. Replacing keeps the entry; clearing goes back to the first one.
+// A pushed screen's entry is written once the frame that shows it is painted: `pushState` costs a
+// few milliseconds of the tap on a slow phone.
 import { observable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 
@@ -28,6 +30,26 @@ let nextKey = 1;
 let started = false;
 /** Depth of the history entry we are on, 0 for the first. */
 let historyDepth = 0;
+/** Screens pushed whose history entries are not written yet. */
+let unwritten = 0;
+let writeScheduled = false;
+
+function writeHistory(): void {
+  writeScheduled = false;
+  while (unwritten > 0) {
+    unwritten -= 1;
+    historyDepth += 1;
+    history.pushState({ navDepth: historyDepth }, '');
+  }
+}
+
+/** In a task after the next frame is drawn (at once in a task where no frames are drawn). */
+function scheduleWrite(): void {
+  if (writeScheduled) return;
+  writeScheduled = true;
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(writeHistory, 0));
+  else setTimeout(writeHistory, 0);
+}
 
 /** The screens, bottom first. */
 export const stack = observable.array<StackEntry>([], { deep: false });
@@ -53,6 +75,16 @@ export function setBackInterceptor(interceptor: (() => boolean) | undefined): vo
 function onPopState(e: PopStateEvent): void {
   const state = e.state as { navDepth?: number } | null;
   const depth = typeof state?.navDepth === 'number' ? state.navDepth : 0;
+  if (depth < historyDepth && unwritten > 0) {
+    // Back before the top screen's entry was written: the gesture closes that screen alone (or
+    // the popup over it), and the entry it went back from is put back.
+    if (!backInterceptor?.()) {
+      unwritten -= 1;
+      runInAction(() => stack.pop());
+    }
+    history.pushState({ navDepth: historyDepth }, '');
+    return;
+  }
   if (depth < historyDepth && backInterceptor?.()) {
     // The gesture closed a popup instead: put the screen's history entry back.
     history.pushState({ navDepth: historyDepth }, '');
@@ -81,6 +113,7 @@ export function registerRoutes(table: RouteTable): void {
 export function startNavigator(table: RouteTable, initial: RouteName = '/'): void {
   registerRoutes(table);
   runInAction(() => stack.replace([named(initial)]));
+  unwritten = 0;
   if (hasHistory()) {
     history.replaceState({ navDepth: 0 }, '');
     historyDepth = 0;
@@ -93,8 +126,8 @@ export function startNavigator(table: RouteTable, initial: RouteName = '/'): voi
 export function push(element: ReactNode): void {
   runInAction(() => stack.push(entry(element)));
   if (hasHistory() && started) {
-    historyDepth += 1;
-    history.pushState({ navDepth: historyDepth }, '');
+    unwritten += 1;
+    scheduleWrite();
   }
 }
 
@@ -124,6 +157,10 @@ export function preloadRoute(name: RouteName): Promise<void> {
 export function pop(): void {
   if (stack.length <= 1) return;
   runInAction(() => stack.pop());
+  if (unwritten > 0) {
+    unwritten -= 1;
+    return;
+  }
   if (hasHistory() && started && historyDepth > 0) {
     historyDepth -= 1;
     history.back();
@@ -134,6 +171,7 @@ export function pop(): void {
 export function clearTo(name: RouteName): void {
   const next = named(name);
   runInAction(() => stack.replace([next]));
+  unwritten = 0;
   if (hasHistory() && started && historyDepth > 0) {
     const back = historyDepth;
     historyDepth = 0;
