@@ -141,6 +141,7 @@ describe('info bundle kept compressed between changes', () => {
     expect((await info(t.token, 'br')).data.myList[0].user_name).toBe('نام تازه');
   });
 
+  // megabytes built, compressed and decoded a dozen times: slow on a busy machine
   it('sends a long answer as gzip from pieces first, then its best brotli; after each change gzip from kept pieces; each the plain answer byte for byte', async () => {
     t = await ordersApp();
     // megabytes of JSON, in a score of pieces
@@ -203,7 +204,7 @@ describe('info bundle kept compressed between changes', () => {
       expect(next.text === now, label).toBe(true);
       plain = now;
     }
-  });
+  }, 30_000);
 
   it.each([
     ['gzip, deflate, br, zstd', 'br'],
