@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { getConfig } from '../../../Platform/config';
 import { cssColor, type Color } from '../../../Public/styles';
 import css from './img.module.css';
@@ -16,6 +16,12 @@ export interface ImgProps {
   isNetwork?: boolean;
   alt?: string;
   className?: string;
+  /**
+   * Drawn as the background of its box (a full box is needed) instead of an <img>: for a list row
+   * filled again for another item, where a new `src` on an <img> costs the frame far more than a
+   * new background. It loads at once (not lazily); one that cannot load leaves its box empty.
+   */
+  asBackground?: boolean;
 }
 
 /** Vector exactly when the text after the last "." is the lower-case "svg". */
@@ -40,12 +46,44 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
+/** The class that paints an image as its element's background, one rule per address, made once. */
+const backgrounds = new Map<string, string>();
+let backgroundSheet: CSSStyleSheet | null = null;
+export function backgroundClass(address: string): string {
+  let name = backgrounds.get(address);
+  if (name !== undefined) return name;
+  name = `img-bg-${backgrounds.size}`;
+  if (backgroundSheet === null) {
+    const style = document.createElement('style');
+    style.dataset.images = '';
+    document.head.appendChild(style);
+    backgroundSheet = style.sheet;
+  }
+  // A rule keeps its image once loaded: an element that takes the class again (a list row filled
+  // for another item) costs a class change, while a new url() in an inline style is looked up again.
+  backgroundSheet?.insertRule(`.${name} { background-image: ${cssUrl(address)}; }`, backgroundSheet.cssRules.length);
+  backgrounds.set(address, name);
+  return name;
+}
+
 /**
  * The image component: assets and server images, vector or raster. A tinted vector is painted in
  * its colour through a CSS mask of the image; a hidden <img> under it keeps the image's own size
- * when no box is given.
+ * when no box is given. Memoised: a list card filled again for another order keeps most of its
+ * icons as they are, and an unchanged icon is then not drawn again.
  */
-export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = false, alt = '', className }: ImgProps) {
+export const Img = memo(function Img({
+  src,
+  width,
+  height,
+  radius = 0,
+  color,
+  onTap,
+  isNetwork = false,
+  alt = '',
+  className,
+  asBackground = false,
+}: ImgProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const address = imageAddress(src, isNetwork);
   const vector = isVectorImage(src);
@@ -96,6 +134,27 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
     );
   }
 
+  if (asBackground && !tinted && width !== undefined && height !== undefined) {
+    return (
+      <span
+        className={[
+          css.box,
+          css.backdrop,
+          vector ? css.contain : css.fill,
+          backgroundClass(address),
+          onTap ? css.tappable : '',
+          className ?? '',
+        ].join(' ')}
+        style={box}
+        data-src={src}
+        data-kind={vector ? 'vector' : 'raster'}
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        {...tap}
+      />
+    );
+  }
+
   return (
     <span
       className={[css.box, onTap ? css.tappable : '', className ?? ''].join(' ')}
@@ -131,4 +190,4 @@ export function Img({ src, width, height, radius = 0, color, onTap, isNetwork = 
       ) : null}
     </span>
   );
-}
+});

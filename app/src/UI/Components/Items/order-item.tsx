@@ -152,7 +152,8 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
       <article className={styles.card} data-order-id={id} data-type={order.type} data-full-date={order.fullDate}>
         {corner}
         <div className={styles.upper}>
-          {image !== undefined && <Img src={image} isNetwork width={45} height={45} radius={5} />}
+          {/* a background, not an <img>: the card is filled again for another order as the list scrolls */}
+          {image !== undefined && <Img src={image} isNetwork asBackground width={45} height={45} radius={5} />}
           <div className={styles.column}>
             <div className={`${styles.title} ${styles.heading4} ${styles.text}`}>{order.service?.title ?? ''}</div>
             {/* The date and time are never cut: on a narrow card the time moves under the date. */}

@@ -79,6 +79,34 @@ describe('Img drawing', () => {
     expect(button.style.borderRadius).toBe('5px');
   });
 
+  /** The background image the rules of the page give to an element's classes. */
+  const backgroundOf = (el: Element) =>
+    Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules) as CSSStyleRule[])
+      .filter((rule) => Array.from(el.classList).some((c) => rule.selectorText === `.${c}`))
+      .map((rule) => rule.style.backgroundImage)
+      .filter(Boolean);
+
+  it.each([
+    ['a vector', '/storage/s.svg', 'vector'],
+    ['a raster', '/storage/s.jpg', 'raster'],
+  ])('draws %s as the background of its box when asked, one rule per image, the same element filled again', (_, src, kind) => {
+    setConfig({ apiBaseUrl: 'https://srv.test' });
+    const { container, rerender } = render(<Img src={src} isNetwork asBackground width={45} height={45} radius={5} />);
+    const box = container.firstElementChild as HTMLElement;
+    expect(container.querySelector('img')).toBeNull();
+    expect(box.dataset.kind).toBe(kind);
+    expect(backgroundOf(box)).toEqual([`url("https://srv.test${src}")`]);
+    expect([box.style.width, box.style.height, box.style.borderRadius]).toEqual(['45px', '45px', '5px']);
+    const first = box.className;
+    // filled again for another image, then for the first one: the same element, the same rule as before
+    rerender(<Img src='/storage/other"a.svg' isNetwork asBackground width={45} height={45} radius={5} />);
+    expect(container.firstElementChild).toBe(box);
+    expect(backgroundOf(box)).toEqual(['url("https://srv.test/storage/other%22a.svg")']);
+    rerender(<Img src={src} isNetwork asBackground width={45} height={45} radius={5} />);
+    expect(box.className).toBe(first);
+  });
+
   it('leaves an empty box when the image cannot be loaded', () => {
     const { container } = render(<Img src="/storage/missing.jpg" isNetwork width={20} height={20} />);
     fireEvent.error(container.querySelector('img')!);
