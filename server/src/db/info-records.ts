@@ -7,6 +7,7 @@ import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColu
 import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
 import { split, type KeptRecord } from './record-text.js';
 import { recordThreads } from './record-threads.js';
+import { dataVersion } from './changes.js';
 
 interface ProviderRecords {
   /** the shared counter of changes that touch many records at once */
@@ -112,7 +113,10 @@ export class InfoRecords {
       const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
       const kept = this.providers.get(providerId);
       const before = kept && kept.epoch === epoch ? kept.records : undefined;
-      const { own, offered } = lists(db, providerId, approved);
+      const read = lists(db, providerId, approved);
+      // the build that follows takes these lists while nothing was written since
+      this.lastLists = { providerId, approved, version: dataVersion(db), read };
+      const { own, offered } = read;
       const ids: number[] = [];
       for (const list of [own, offered]) for (const [id, version] of list) if (before?.get(id)?.version !== version) ids.push(id);
       return ids;
@@ -146,11 +150,19 @@ export class InfoRecords {
     return this.lastPacker?.lastCompressed ?? 0;
   }
 
+  /** The lists as `prepare` read them, with the data version of that moment. */
+  private lastLists?: { providerId: number; approved: boolean; version: number; read: ReturnType<typeof lists> };
+
   private build(db: Db, providerId: number, approved: boolean): InfoText {
     const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
+    const last = this.lastLists;
+    this.lastLists = undefined;
     const kept = this.providers.get(providerId);
     const before = kept && kept.epoch === epoch ? kept.records : new Map<number, KeptRecord>();
-    const { own, offered } = lists(db, providerId, approved);
+    const { own, offered } =
+      last && last.providerId === providerId && last.approved === approved && last.version === dataVersion(db)
+        ? last.read
+        : lists(db, providerId, approved);
 
     // records made again: new orders and those whose version moved
     const records = new Map<number, KeptRecord>();

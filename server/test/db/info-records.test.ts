@@ -161,6 +161,22 @@ describe('info bundle from kept records', () => {
     }
   });
 
+  it('takes the lists read before a build only while nothing was written since', async () => {
+    t = await ordersApp();
+    const records = new InfoRecords();
+    records.text(t.db, t.me, true);
+    const offered = firstOffered();
+    // few records to make: no thread, but the lists are read
+    expect(await records.prepare(t.db, t.me, true)).toBe(0);
+    expect(records.text(t.db, t.me, true).toString()).toBe(whole(t.db, t.me));
+    expect(await records.prepare(t.db, t.me, true)).toBe(0);
+    // hidden after the lists were read: gone from the answer all the same
+    t.db.prepare("INSERT INTO order_dismissals (order_id, provider_id, kind) VALUES (?, ?, 'hidden')").run(offered, t.me);
+    const text = records.text(t.db, t.me, true).toString();
+    expect(text).toBe(whole(t.db, t.me));
+    expect((JSON.parse(text) as { data: { suggestList: { id: number }[] } }).data.suggestList.map((o) => o.id)).not.toContain(offered);
+  });
+
   it('holds the records of all providers to its limit, the least recent going first', async () => {
     t = await ordersApp();
     const records = new InfoRecords(20);
