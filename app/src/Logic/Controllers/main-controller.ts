@@ -132,7 +132,7 @@ export class MainController {
         const bundle = answer.sliced;
         if (!bundle || !bundle.hasDataMap()) throw new ReadError('data', 'a map', undefined);
         const M = MainController;
-        // until the reading comes to them, the requested orders' list is not known to be empty
+        // until the reading has come to their end, the requested orders' list and its newest are not known
         const requestedRead = orders.awaitRequested();
         // Each target is emptied just before it is filled; a missing list ends the step there.
         const reading = fillInSlices(bundle, [
@@ -150,12 +150,10 @@ export class MainController {
           },
           {
             key: 'suggestList',
-            clear: () => {
-              orders.clearForBundle(marks, M.sugestedOrders);
-              requestedRead();
-            },
+            clear: () => orders.clearForBundle(marks, M.sugestedOrders),
             read: Order.fromJson,
             store: (o: Order) => orders.storeBundleOrder(marks, M.sugestedOrders, o),
+            filled: requestedRead,
           },
           { key: 'mySettlement', clear: () => M.mySettlements.clear(), read: Settlement.fromJson, store: (s: Settlement) => M.mySettlements.push(s) },
           { key: 'myWallet', clear: () => M.mywallets.clear(), read: Wallet.fromJson, store: (w: Wallet) => M.mywallets.push(w) },

@@ -424,6 +424,24 @@ describe('info bundle read in slices', () => {
     expect([...M.sugestedOrders.keys()]).toEqual(shown);
   });
 
+  const newestFirst = (list: { id: number }[]) => list.map((o) => o.id).reverse();
+  it.each([
+    ['read to its end', many(300, 1000), newestFirst(many(300, 1000))],
+    ['ended by a malformed record far into it', [...many(200, 1000), { id: 'x' }, ...many(5, 2000)], newestFirst(many(200, 1000))],
+  ])('the requested orders are given to the page only as they end, newest first: %s', async (_, suggestList, final) => {
+    fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myList: many(50), suggestList });
+    // what the requested page draws whenever it changes: nothing while the list waits, else its cards
+    const drawn: (number | undefined)[][] = [];
+    const stop = reaction(
+      () => (M.requestedPending.get() ? undefined : M.requestedOrders().map((o) => o.id)),
+      (ids) => ids && drawn.push(ids),
+    );
+    await M.getUserInfo();
+    await M.infoBundleRead;
+    stop();
+    expect(drawn).toEqual([final]);
+  });
+
   it('a newer reading keeps the requested orders waiting when the older one stops', async () => {
     fake.routes['/provider_api/v1/user/getInfo'] = ok({ ...lists, myList: many(300) });
     await M.getUserInfo();

@@ -12,6 +12,8 @@ export interface BundleTarget<T> {
   clear: () => void;
   read: (json: Json) => T;
   store: (record: T) => void;
+  /** Runs in the action that stores the target's last record (not when a fault ends the reading). */
+  filled?: () => void;
 }
 
 /** A newer reading of the bundle has started; this one stops without storing more. */
@@ -65,6 +67,7 @@ export function fillInSlices(bundle: SlicedEnvelope, targets: BundleTarget<any>[
             budget = Math.min(maxSliceMs, Math.max(sliceBudgetMs, sliceStart - yielded));
           }
         }
+        if (target.filled) batch.push(target.filled);
       }
       if (batch.length > 0) {
         await yieldToBrowser();

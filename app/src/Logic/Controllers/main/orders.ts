@@ -26,7 +26,10 @@ export const myOrders = observable.map<number, Order>(undefined, { deep: false }
 export const sugestedOrders = observable.map<number, Order>(undefined, { deep: false });
 export const myOrdersDates = observable.map<string, OrderDate>(undefined, { deep: false });
 
-/** An info bundle is being read and has not come to its requested orders yet: an empty list is not known to be empty. */
+/**
+ * An info bundle is being read and has not read its requested orders to their end: the list is
+ * not known to be empty, nor which of them is the newest (the bundle lists the oldest first).
+ */
 export const requestedPending = observable.box(false);
 let requestedWaits = 0;
 

@@ -83,9 +83,11 @@ function OnlineButton() {
 
 /** The requested orders, newest first, with the filter and online buttons over the list. */
 export const WorksList = observer(function WorksList() {
-  const orders = MainController.requestedOrders();
-  // While a long history is still being read, "nothing here" would be untrue: the page waits blank.
-  const waiting = orders.length === 0 && MainController.requestedPending.get();
+  // While a long history is still being read, "nothing here" would be untrue, and the cards read so
+  // far are the oldest (the bundle lists them oldest first, the page shows the newest first): the
+  // page waits blank and draws its cards once, when their list is read to its end.
+  const waiting = MainController.requestedPending.get();
+  const orders = waiting ? [] : MainController.requestedOrders();
   return (
     <div className={styles.page}>
       {waiting ? (

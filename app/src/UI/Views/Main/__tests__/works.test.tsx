@@ -53,7 +53,7 @@ describe('WorksList', () => {
     expect(screen.getByText('در حال حاضر کاری در این لیست وجود ندارد')).toBeTruthy();
   });
 
-  it('while the requested orders are still being read, an empty list is not shown as empty', () => {
+  it('while the requested orders are still being read, the page waits: neither empty nor the cards read so far', () => {
     runInAction(() => {
       MainController.sugestedOrders.clear();
       MainController.requestedPending.set(true);
@@ -66,9 +66,13 @@ describe('WorksList', () => {
       expect(screen.getByRole('button', { name: 'فیلتر ها' })).toBeTruthy();
       act(() => runInAction(() => MainController.requestedPending.set(false)));
       expect(screen.getByText('در حال حاضر کاری در این لیست وجود ندارد')).toBeTruthy();
+      // the orders read so far are not the list's newest: none is drawn until it is read to its end
       act(() => runInAction(() => MainController.requestedPending.set(true)));
-      act(() => store('sugestedOrders', [{ id: 9 }]));
-      expect(ids()).toEqual([9]);
+      act(() => store('sugestedOrders', [{ id: 9 }, { id: 10 }]));
+      expect(ids()).toEqual([]);
+      expect(screen.getByRole('progressbar', { name: 'درحال بارگذاری' })).toBeTruthy();
+      act(() => runInAction(() => MainController.requestedPending.set(false)));
+      expect(ids()).toEqual([10, 9]);
     } finally {
       runInAction(() => MainController.requestedPending.set(false));
     }
