@@ -114,12 +114,23 @@ class RecordThreads {
 
 const byFile = new Map<string, RecordThreads>();
 
-/** The record threads of this database's file, started if need be; none for a database in memory. */
+/** How long after the first long build the threads start: their loading would compete with that build's answer. */
+const startAfterMs = 1000;
+
+/**
+ * The record threads of this database's file; none for a database in memory. The first call
+ * starts them a moment later (and gets none ready meanwhile).
+ */
 export function recordThreads(db: Db): RecordThreads | undefined {
   if (db.memory) return undefined;
   let threads = byFile.get(db.name);
-  if (!threads) byFile.set(db.name, (threads = new RecordThreads(db.name)));
-  threads.start();
+  if (!threads) {
+    const made = new RecordThreads(db.name);
+    byFile.set(db.name, (threads = made));
+    setTimeout(() => {
+      if (byFile.get(db.name) === made) made.start();
+    }, startAfterMs).unref();
+  } else threads.start();
   return threads;
 }
 

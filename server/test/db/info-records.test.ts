@@ -218,6 +218,7 @@ describe('info bundle records and another process on the same database', () => {
 });
 
 describe('info bundle records made on threads', () => {
+  // the threads start a moment after the first long build and load their code: seconds on a busy machine
   it('makes a long history on the record threads, and a change after they read is still in the answer', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-threads-')), 'market.sqlite');
     const a = openDatabase(file);
@@ -279,5 +280,5 @@ describe('info bundle records made on threads', () => {
       b.close();
       a.close();
     }
-  });
+  }, 30_000);
 });
