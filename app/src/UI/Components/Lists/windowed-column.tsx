@@ -42,6 +42,9 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   // changed would force a layout of the whole page (each slice of a long load changes the list).
   const geometry = useRef({ viewport: 0, rowsTop: 0, scrollTop: 0 });
 
+  // The window last asked for: most scroll events leave it where it is, and asking React again
+  // for the same window would still cost a scheduled render of the column.
+  const asked = useRef<[number, number]>([0, UNMEASURED_ROWS]);
   const place = useCallback(() => {
     const { viewport, rowsTop, scrollTop } = geometry.current;
     if (viewport <= 0) return;
@@ -51,6 +54,8 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     // leaving row's element is filled again for the coming one.
     const count = Math.ceil(viewport / rowHeight) + 1 + 2 * OVERSCAN;
     const first = Math.max(0, Math.floor(from / rowHeight) - OVERSCAN);
+    if (asked.current[0] === first && asked.current[1] === first + count) return;
+    asked.current = [first, first + count];
     setRange((old) => (old[0] === first && old[1] === first + count ? old : [first, first + count]));
   }, [rowHeight]);
 
