@@ -68,9 +68,13 @@ describe.skipIf(!hasBrowser)('sign-out', () => {
     const message = 'درخواست پس از خروج';
     const data = { type: 'add_order', f_id: '1', is_show_alert: '1', is_audio_alert: '1', message, status: 'info' };
     const sent = await Promise.all(channels.map((channel) => server.consoleApi<{ data: { id: string } }>('POST', '/events', { channel, data })));
+    // the live thread counts an event's sockets after the console's answer: null until then
     for (const { data: event } of sent) {
-      const detail = await server.consoleApi<{ data: { sockets: number } }>('GET', `/events/${event.id}`);
-      expect(detail.data.sockets).toBe(0);
+      await expect
+        .poll(async () => (await server.consoleApi<{ data: { sockets: number | null } }>('GET', `/events/${event.id}`)).data.sockets, {
+          timeout: 10_000,
+        })
+        .toBe(0);
     }
     await page.waitForTimeout(1000);
     await expect(page.getByText(message).count()).resolves.toBe(0);

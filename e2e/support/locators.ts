@@ -65,8 +65,11 @@ export async function noticesGone(page: Page): Promise<void> {
 /**
  * Waits until the requested orders' list holds every order the server offers now. The info bundle
  * is stored in slices, so a list that shows its first cards may still be growing.
+ * Asks the server as the signed-in app, so it waits for the shell first.
  */
 export async function requestedListComplete(page: Page): Promise<number> {
+  // the shell opens once the signed-in token is stored: asked before, the server answers 401
+  await page.getByTestId('requested-orders').waitFor({ state: 'attached', timeout: 20_000 });
   const { data } = await providerApi<{ data: { suggestList: unknown[] } }>(page, 'POST', '/provider_api/v1/user/getInfo');
   const count = data.suggestList.length;
   await page.waitForFunction((n) => document.querySelector('[data-testid="requested-orders"]')?.getAttribute('data-count') === String(n), count, {
