@@ -514,20 +514,32 @@ async function interaction(browser: Browser, page: Page, name: string, tap: () =
  * tests on the page's thread), which no finger does; the check is made here before the tap.
  */
 async function tapOn(target: Locator): Promise<void> {
-  await target.waitFor();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the tap target has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const hit = await target.evaluate(
-    (el, [px, py]) => {
-      const top = document.elementFromPoint(px, py);
-      return top !== null && (el === top || el.contains(top));
-    },
-    [x, y],
-  );
-  if (!hit) throw new Error('something covers the tap target');
-  await target.page().mouse.click(x, y);
+  // as a finger waits: until the target stands still and nothing covers it (a screen gliding away)
+  const deadline = Date.now() + 10_000;
+  let last = '';
+  for (;;) {
+    await target.waitFor();
+    const box = await target.boundingBox();
+    if (box) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const hit = await target.evaluate(
+        (el, [px, py]) => {
+          const top = document.elementFromPoint(px, py);
+          return top !== null && (el === top || el.contains(top));
+        },
+        [x, y],
+      );
+      const at = `${x},${y}`;
+      if (hit && at === last) {
+        await target.page().mouse.click(x, y);
+        return;
+      }
+      last = at;
+    }
+    if (Date.now() > deadline) throw new Error(box ? 'something covers the tap target' : 'the tap target has no box');
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string) {
