@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hasBrowser, phoneContext } from './support/browser';
-import { serverAndBrowser } from './support/session';
+import { addDemoOrders, serverAndBrowser } from './support/session';
 import { restSignIn } from './support/signin';
 
 describe.skipIf(!hasBrowser)('a long history read by the browser', () => {
@@ -26,9 +26,7 @@ describe.skipIf(!hasBrowser)('a long history read by the browser', () => {
 
   it('decodes each first answer after a change to the plain answer, byte for byte', async () => {
     const { server, browser } = held;
-    const { data: providers } = await server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
-    const me = providers.find((p) => p.mobile === '9120000001')!.id;
-    await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 2000, own: 500 });
+    await addDemoOrders(server, 2000, 500);
     const token = await restSignIn(server, '9120000001');
     const plain = async () => {
       const res = await fetch(`${server.http}/provider_api/v1/user/getInfo`, {

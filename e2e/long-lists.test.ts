@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, phoneContext, shot } from './support/browser';
 import { requestedListComplete } from './support/locators';
-import { serverAndBrowser } from './support/session';
+import { addDemoOrders, serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 /** For each card drawn: its place in the list (by its position in the scrolled content) and its order id. */
@@ -70,9 +70,7 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
   let count = 0;
 
   beforeAll(async () => {
-    const { data: providers } = await held.server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
-    const me = providers.find((p) => p.mobile === '9120000001')!.id;
-    await held.server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 80, own: 0 });
+    await addDemoOrders(held.server, 80, 0);
     context = await phoneContext(held.browser, held.server.http);
     page = await context.newPage();
     await signIn(page, held.server);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { hasBrowser, phoneContext, shot } from './support/browser';
 import { cardIdsInListOrder, requestedListComplete } from './support/locators';
-import { serverAndBrowser } from './support/session';
+import { addDemoOrders, serverAndBrowser } from './support/session';
 import { signIn } from './support/signin';
 
 describe.skipIf(!hasBrowser)('start-up with a long list of requested orders', () => {
@@ -14,9 +14,7 @@ describe.skipIf(!hasBrowser)('start-up with a long list of requested orders', ()
   let page: Page;
 
   beforeAll(async () => {
-    const { data: providers } = await held.server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
-    const me = providers.find((p) => p.mobile === '9120000001')!.id;
-    await held.server.consoleApi('POST', '/bench/orders', { provider_id: me, requested: 3000, own: 200 });
+    await addDemoOrders(held.server, 3000, 200);
     context = await phoneContext(held.browser, held.server.http);
     page = await context.newPage();
     await signIn(page, held.server);

@@ -46,3 +46,10 @@ export function serverAndBrowser(): { server: RunningServer; browser: Browser } 
   });
   return held;
 }
+
+/** Adds the bench's generated orders for the demo provider: `requested` on offer to him, `own` his own. */
+export async function addDemoOrders(server: RunningServer, requested: number, own: number): Promise<void> {
+  const { data: providers } = await server.consoleApi<{ data: { id: number; mobile: string }[] }>('GET', '/providers');
+  const me = providers.find((p) => p.mobile === '9120000001')!.id;
+  await server.consoleApi('POST', '/bench/orders', { provider_id: me, requested, own });
+}

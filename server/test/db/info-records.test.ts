@@ -189,15 +189,21 @@ describe('info bundle from kept records', () => {
   });
 });
 
+/** The demo data in a database file, open on two connections (`b` stands for another process). */
+function demoOnFile(): { a: Db; b: Db; me: number } {
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-records-')), 'market.sqlite');
+  const a = openDatabase(file);
+  seedDemo(a, '1.0.0');
+  trackChanges(a);
+  const b = openDatabase(file);
+  const me = (a.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
+  return { a, b, me };
+}
+
 describe('info bundle records and another process on the same database', () => {
   it("sees the other connection's writes in the next answer", async () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-records-')), 'market.sqlite');
-    const a = openDatabase(file);
-    seedDemo(a, '1.0.0');
-    trackChanges(a);
-    const b = openDatabase(file);
+    const { a, b, me } = demoOnFile();
     try {
-      const me = (a.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
       const records = new InfoRecords();
       expect(records.text(a, me, true).toString()).toBe(whole(a, me));
       b.prepare("UPDATE orders SET address = 'نشانی تازه' WHERE id = (SELECT MIN(id) FROM orders WHERE accepted_provider_id = ?)").run(me);
@@ -220,13 +226,8 @@ describe('info bundle records and another process on the same database', () => {
 describe('info bundle records made on threads', () => {
   // the threads start a moment after the first long build and load their code: seconds on a busy machine
   it('makes a long history on the record threads, and a change after they read is still in the answer', async () => {
-    const file = path.join(mkdtempSync(path.join(tmpdir(), 'info-threads-')), 'market.sqlite');
-    const a = openDatabase(file);
-    seedDemo(a, '1.0.0');
-    trackChanges(a);
-    const b = openDatabase(file);
+    const { a, b, me } = demoOnFile();
     try {
-      const me = (a.prepare("SELECT id FROM providers WHERE mobile = '9120000001'").get() as { id: number }).id;
       // a long list on offer: copies of the demo's open requests
       a.prepare(
         `INSERT INTO orders (code, user_id, service_id, city_id, type, address, date, time, total_price, description)
