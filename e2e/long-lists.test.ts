@@ -126,6 +126,39 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
     }
   });
 
+  it("draws the cards' icons as backgrounds already in their colours, none through a mask", async () => {
+    await scrollList(page, 5 * 220);
+    const card = page.getByTestId('requested-orders').locator('[data-order-id]').first();
+    const icons = () =>
+      card.evaluate((el) =>
+        Array.from(el.querySelectorAll<HTMLElement>('[data-src], [aria-hidden="true"]'), (icon) => {
+          const style = getComputedStyle(icon);
+          const image = decodeURIComponent(style.backgroundImage);
+          return {
+            src: icon.dataset.src ?? 'inline',
+            mask: style.maskImage !== 'none' || style.getPropertyValue('-webkit-mask-image') !== 'none',
+            inSvg: icon.tagName.toLowerCase() === 'svg' || icon.querySelector('svg') !== null,
+            // the colour a drawn copy is given (an asset's), or its strokes' (an inline icon's)
+            color: (/\scolor="([^"]+)"/.exec(image) ?? /\sstroke="([^"]+)"/.exec(image))?.[1] ?? image,
+          };
+        }),
+      );
+    // the text of each vector is read once, then its rule turns into a drawn copy
+    await expect.poll(async () => (await icons()).filter((i) => i.mask).length, { timeout: 10_000 }).toBe(0);
+    const drawn = await icons();
+    expect(drawn.filter((i) => i.inSvg)).toEqual([]);
+    const colour = (src: string) => drawn.find((i) => i.src === src)?.color;
+    expect([
+      colour('assets/images/date.svg'),
+      colour('assets/images/info.svg'),
+      colour('assets/images/done.svg'),
+      colour('assets/images/arrow.svg'),
+    ]).toEqual(['#757575', '#9e9e9e', '#212121', '#9e9e9e']);
+    // the state icon in the state's colour, the cross and the money icon as drawn before
+    expect(drawn.filter((i) => i.src.endsWith('-state.svg')).map((i) => i.color)).toEqual([expect.stringMatching(/^#[0-9a-f]{6}$/)]);
+    expect(drawn.filter((i) => i.src === 'inline').map((i) => i.color)).toEqual(['rgb(158, 158, 158)', 'rgb(0, 107, 87)']);
+  });
+
   it('walks the cards with Tab and Shift+Tab in the list order after scrolling, keeping the focused card drawn', async () => {
     await scrollList(page, 30 * 220 + 40);
     const focusedPlace = () =>

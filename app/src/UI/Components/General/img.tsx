@@ -20,6 +20,7 @@ export interface ImgProps {
    * Drawn as the background of its box (a full box is needed) instead of an <img>: for a list row
    * filled again for another item, where a new `src` on an <img> costs the frame far more than a
    * new background. It loads at once (not lazily); one that cannot load leaves its box empty.
+   * A tinted vector is then drawn already in its colour (see `tintClass`) rather than through a mask.
    */
   asBackground?: boolean;
 }
@@ -46,23 +47,96 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 }
 
+let imageSheet: CSSStyleSheet | null | undefined;
+/** Adds a rule to the images' own style sheet (made on first use); the rule, where it could be added. */
+function addImageRule(text: string): CSSStyleRule | undefined {
+  if (imageSheet === undefined) {
+    const style = document.createElement('style');
+    style.dataset.images = '';
+    document.head.appendChild(style);
+    imageSheet = style.sheet;
+  }
+  if (!imageSheet) return undefined;
+  return imageSheet.cssRules[imageSheet.insertRule(text, imageSheet.cssRules.length)] as CSSStyleRule | undefined;
+}
+
 /** The class that paints an image as its element's background, one rule per address, made once. */
 const backgrounds = new Map<string, string>();
-let backgroundSheet: CSSStyleSheet | null = null;
 export function backgroundClass(address: string): string {
   let name = backgrounds.get(address);
   if (name !== undefined) return name;
   name = `img-bg-${backgrounds.size}`;
-  if (backgroundSheet === null) {
-    const style = document.createElement('style');
-    style.dataset.images = '';
-    document.head.appendChild(style);
-    backgroundSheet = style.sheet;
-  }
   // A rule keeps its image once loaded: an element that takes the class again (a list row filled
   // for another item) costs a class change, while a new url() in an inline style is looked up again.
-  backgroundSheet?.insertRule(`.${name} { background-image: ${cssUrl(address)}; }`, backgroundSheet.cssRules.length);
+  addImageRule(`.${name} { background-image: ${cssUrl(address)}; }`);
   backgrounds.set(address, name);
+  return name;
+}
+
+/**
+ * The vector's text drawn in one colour, as a mask of it would draw it: every stroke and fill given
+ * as `currentColor` (or left black by default) takes the colour, and a translucent colour is the
+ * opacity of the whole image. Undefined where a copy could draw otherwise than the mask (colours
+ * of its own, styles, pictures, gradients, patterns, masks, filters or references inside).
+ */
+export function tintedSvg(text: string, color: Color): string | undefined {
+  const open = /<svg\b[^>]*>/i.exec(text);
+  if (open === null) return undefined;
+  if (/<(?:style|image|use|foreignObject|filter|mask|pattern|[a-z]*gradient)\b|url\(|javascript:|\bon[a-z]+\s*=/i.test(text)) return undefined;
+  for (const m of text.matchAll(/\b(?:fill|stroke|color)\s*(?:=\s*["']?|:\s*)([^"';\s>]*)/gi)) {
+    if (!/^(?:none|currentColor)$/i.test(m[1])) return undefined;
+  }
+  const root = open[0];
+  // an image of its own (a data: address) needs its namespace
+  if (!root.includes('xmlns="http://www.w3.org/2000/svg"') || /\s(?:color|opacity)\s*=/i.test(root)) return undefined;
+  let solid: string;
+  let alpha = 1;
+  if (typeof color === 'number') {
+    const c = color >>> 0;
+    solid = `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
+    alpha = ((c >>> 24) & 0xff) / 255;
+  } else if (/^(?:#[0-9a-f]{3}|#[0-9a-f]{6}|rgb\([\d\s.,%]+\))$/i.test(color.trim())) solid = color.trim();
+  else return undefined;
+  let extra = ` color="${solid}"`;
+  if (!/\sfill\s*=/i.test(root)) extra += ' fill="currentColor"';
+  if (alpha < 1) extra += ` opacity="${Math.round(alpha * 1000) / 1000}"`;
+  const at = open.index + root.length - (root.endsWith('/>') ? 2 : 1);
+  return text.slice(0, at) + extra + text.slice(at);
+}
+
+const svgTexts = new Map<string, Promise<string | undefined>>();
+function svgText(address: string): Promise<string | undefined> {
+  let text = svgTexts.get(address);
+  if (text === undefined) {
+    text = fetch(address)
+      .then((res) => (res.ok ? res.text() : undefined))
+      .catch(() => undefined);
+    svgTexts.set(address, text);
+  }
+  return text;
+}
+
+/**
+ * The class that paints a vector in one colour as its element's background, one rule per address
+ * and colour. The rule paints through a mask of the image at first and, once the vector's text is
+ * read, turns into a copy of it drawn in that colour: a masked element is a layer of its own that
+ * the browser composes again in every frame where a list row is filled, a background is not. The
+ * rule changes in place, so no element has to be drawn again for it.
+ */
+const tints = new Map<string, string>();
+export function tintClass(address: string, color: Color): string {
+  const key = `${cssColor(color)} ${address}`;
+  let name = tints.get(key);
+  if (name !== undefined) return name;
+  name = `img-tint-${tints.size}`;
+  tints.set(key, name);
+  const url = cssUrl(address);
+  const rule = addImageRule(`.${name} { background-color: ${cssColor(color)}; -webkit-mask-image: ${url}; mask-image: ${url}; }`);
+  if (rule)
+    void svgText(address).then((text) => {
+      const tinted = text === undefined ? undefined : tintedSvg(text, color);
+      if (tinted !== undefined) rule.style.cssText = `background-image: ${cssUrl(`data:image/svg+xml,${encodeURIComponent(tinted)}`)};`;
+    });
   return name;
 }
 
@@ -121,6 +195,19 @@ export const Img = memo(function Img({
       }
     : {};
 
+  if (sized && !onTap && color !== undefined && asBackground) {
+    return (
+      <span
+        className={[css.box, css.leaf, css.masked, css.backdrop, css.contain, tintClass(address, color), className ?? ''].join(' ')}
+        style={box}
+        data-src={src}
+        data-kind="vector"
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+      />
+    );
+  }
+
   if (sized && !onTap && color !== undefined) {
     return (
       <span
@@ -139,6 +226,7 @@ export const Img = memo(function Img({
       <span
         className={[
           css.box,
+          css.leaf,
           css.backdrop,
           vector ? css.contain : css.fill,
           backgroundClass(address),

@@ -134,7 +134,7 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         aria-label="پنهان کردن"
         onClick={() => void MainController.hideRequestedOrders(order)}
       >
-        <CloseIcon color={muted} />
+        <CloseIcon color={muted} asBackground />
       </button>
     );
   } else if (order.state === 2) {
@@ -159,24 +159,24 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
             {/* The date and time are never cut: on a narrow card the time moves under the date. */}
             <div className={`${styles.line} ${styles.when} ${styles.heading5} ${styles.mutedText}`}>
               <span className={styles.part}>
-                <Img src="assets/images/date.svg" width={14} height={14} color={colors.textMuted} />
+                <Img src="assets/images/date.svg" width={14} height={14} color={colors.textMuted} asBackground />
                 <span data-testid="order-date">{order.fullDate ?? ''}</span>
               </span>
               {showTime && (
                 <span className={styles.part}>
-                  <Img src="assets/images/clock.svg" width={14} height={14} color={colors.textMuted} />
+                  <Img src="assets/images/clock.svg" width={14} height={14} color={colors.textMuted} asBackground />
                   <span data-testid="order-time">{order.fullTime ?? ''}</span>
                 </span>
               )}
             </div>
             <div className={`${styles.line} ${styles.heading5}`}>
-              <Img src={order.stateIcon} width={14} height={14} color={order.stateColor} />
+              <Img src={order.stateIcon} width={14} height={14} color={order.stateColor} asBackground />
               <span style={{ color: stateColor }}>{order.stateTitle ?? ''}</span>
-              <Img src="assets/images/info.svg" width={14} height={14} color={colors.hint} />
+              <Img src="assets/images/info.svg" width={14} height={14} color={colors.hint} asBackground />
               <span className={styles.hint}>{order.typeTitle ?? ''}</span>
             </div>
             <div className={`${styles.line} ${styles.heading5} ${styles.text}`}>
-              <Img src="assets/images/done.svg" width={14} height={14} color={colors.text} />
+              <Img src="assets/images/done.svg" width={14} height={14} color={colors.text} asBackground />
               <span>{order.code ?? ''}</span>
             </div>
           </div>
@@ -207,12 +207,12 @@ export const OrderItem = observer(function OrderItem({ order }: { order: Order }
         <MyDivider margin={0} />
         <div className={styles.lower}>
           <span className={`${styles.price} ${styles.heading4} ${styles.primaryText}`}>
-            <MoneyIcon color={primaryCss} />
+            <MoneyIcon color={primaryCss} asBackground />
             {price !== undefined && <span data-testid="order-price">{price}</span>}
           </span>
           <button type="button" className={`${styles.more} ${styles.text1} ${styles.hint}`} onClick={() => openDetail(order)}>
             مشاهده و جزيیات
-            <Img src="assets/images/arrow.svg" width={12} height={12} color={colors.hint} />
+            <Img src="assets/images/arrow.svg" width={12} height={12} color={colors.hint} asBackground />
           </button>
         </div>
       </article>

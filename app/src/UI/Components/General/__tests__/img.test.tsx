@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../../../../Platform/config';
-import { Img, imageAddress, isVectorImage } from '../img';
+import { Img, imageAddress, isVectorImage, tintedSvg } from '../img';
 
 afterEach(cleanup);
 
@@ -105,6 +105,75 @@ describe('Img drawing', () => {
     expect(backgroundOf(box)).toEqual(['url("https://srv.test/storage/other%22a.svg")']);
     rerender(<Img src={src} isNetwork asBackground width={45} height={45} radius={5} />);
     expect(box.className).toBe(first);
+  });
+
+  /** The rules of the page that name one of an element's classes. */
+  const rulesOf = (el: Element) =>
+    Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules) as CSSStyleRule[])
+      .filter((rule) => Array.from(el.classList).some((c) => rule.selectorText === `.${c}`));
+
+  it('draws a tinted vector as a background: through a mask until its text is read, then a copy in its colour', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor"><path d="M4 7h16"/></svg>';
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      asked.push(url);
+      return Promise.resolve(new Response(svg));
+    });
+    try {
+      const icon = (color: number) => <Img src="assets/images/tinted.svg" width={14} height={14} color={color} asBackground />;
+      const { container, rerender } = render(icon(0xff757575));
+      const box = container.firstElementChild as HTMLElement;
+      expect(box.dataset.kind).toBe('vector');
+      expect(box.children).toHaveLength(0);
+      const [rule] = rulesOf(box);
+      expect(rule.style.getPropertyValue('mask-image') || rule.style.getPropertyValue('-webkit-mask-image')).toContain('/assets/images/tinted.svg');
+      expect(rule.style.backgroundColor).toBe('rgb(117, 117, 117)');
+      await vi.waitFor(() => expect(rule.style.backgroundImage).toContain('data:image/svg+xml'));
+      expect(decodeURIComponent(rule.style.backgroundImage)).toContain('color="#757575"');
+      expect(rule.style.getPropertyValue('mask-image')).toBe('');
+      // the same vector in another colour: a rule of its own, the text read once
+      rerender(icon(0xff006b57));
+      const [other] = rulesOf(box);
+      expect(other).not.toBe(rule);
+      await vi.waitFor(() => expect(decodeURIComponent(other.style.backgroundImage)).toContain('color="#006b57"'));
+      expect(asked).toEqual(['/assets/images/tinted.svg']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  const ns = 'xmlns="http://www.w3.org/2000/svg"';
+  it.each([
+    [
+      'a stroke in currentColor',
+      `<svg ${ns} fill="none" stroke="currentColor"><path d="M1 1"/></svg>`,
+      0xff212121,
+      `<svg ${ns} fill="none" stroke="currentColor" color="#212121"><path d="M1 1"/></svg>`,
+    ],
+    [
+      'the default black fill',
+      `<svg ${ns}><path d="M1 1"/></svg>`,
+      0xff212121,
+      `<svg ${ns} color="#212121" fill="currentColor"><path d="M1 1"/></svg>`,
+    ],
+    [
+      'a translucent colour',
+      `<svg ${ns} fill="none"><path stroke="currentColor" d="M1 1"/></svg>`,
+      0x80ff0000,
+      `<svg ${ns} fill="none" color="#ff0000" opacity="0.502"><path stroke="currentColor" d="M1 1"/></svg>`,
+    ],
+    ['a closed root', `<svg ${ns} fill="none"/>`, 'rgb(1, 2, 3)', `<svg ${ns} fill="none" color="rgb(1, 2, 3)"/>`],
+    ['colours of its own', `<svg ${ns}><path fill="#000" d="M1 1"/></svg>`, 0xff212121, undefined],
+    ['a colour in a style attribute', `<svg ${ns}><path style="stroke: red" d="M1 1"/></svg>`, 0xff212121, undefined],
+    ['a style sheet', `<svg ${ns}><style>path{stroke:red}</style><path d="M1 1"/></svg>`, 0xff212121, undefined],
+    ['a gradient', `<svg ${ns}><linearGradient id="g"/><path fill="url(#g)" d="M1 1"/></svg>`, 0xff212121, undefined],
+    ['a picture inside', `<svg ${ns}><image href="a.png"/></svg>`, 0xff212121, undefined],
+    ['no namespace', '<svg fill="none" stroke="currentColor"><path d="M1 1"/></svg>', 0xff212121, undefined],
+    ['a colour named by the caller with alpha', `<svg ${ns} stroke="currentColor"/>`, 'rgba(0, 0, 0, 0.5)', undefined],
+    ['no vector at all', '<html><body>not found</body></html>', 0xff212121, undefined],
+  ])('tints a vector with %s', (_, text, color, tinted) => {
+    expect(tintedSvg(text, color)).toBe(tinted);
   });
 
   it('leaves an empty box when the image cannot be loaded', () => {
