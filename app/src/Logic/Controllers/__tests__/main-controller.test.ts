@@ -1,4 +1,4 @@
-import { observable, observe, reaction, runInAction } from 'mobx';
+import { computed, getDependencyTree, observable, observe, reaction, runInAction, untracked } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../Models/account';
 import { Settlement } from '../../Models/settlement';
@@ -548,6 +548,46 @@ describe('requested orders filter', () => {
     expect(M.requestedOrders().map((o) => o.id)).toEqual([4, 1]);
     M.setFilterType(undefined);
     expect(M.requestedOrders()).toHaveLength(4);
+  });
+
+  it('an observer of the list follows every change, with a few dependencies however long the list', () => {
+    runInAction(() => {
+      M.sugestedOrders.clear();
+      for (let id = 1; id <= 1000; id++) M.sugestedOrders.set(id, order({ id, type: id % 2 }));
+    });
+    const list = computed(() => M.requestedOrders());
+    let draws = 0;
+    const stop = reaction(
+      () => list.get(),
+      () => draws++,
+    );
+    try {
+      // the observer depends on the filters and the list as a whole, not on each order
+      expect(getDependencyTree(list).dependencies?.length).toBeLessThanOrEqual(3);
+      const changes: Array<[string, () => void]> = [
+        ['added', () => M.sugestedOrders.set(1001, order({ id: 1001, type: 0 }))],
+        ['replaced under its id', () => M.sugestedOrders.set(1001, order({ id: 1001, type: 1 }))],
+        ['an older one stored again', () => M.sugestedOrders.set(5, order({ id: 5, type: 0 }))],
+        ['taken away', () => M.sugestedOrders.delete(1001)],
+        ['taken away and stored again', () => (M.sugestedOrders.delete(7), M.sugestedOrders.set(7, order({ id: 7, type: 1 })))],
+        ['filtered', () => M.filterType.set(1)],
+        ['filter off', () => M.filterType.set(undefined)],
+        ['cleared', () => M.sugestedOrders.clear()],
+      ];
+      for (const [what, change] of changes) {
+        runInAction(change);
+        // the same records in the same order as the map read directly
+        const direct = untracked(() => filterOrders(M.sugestedOrders.values(), M.filterDay.get(), M.filterType.get()));
+        expect(list.get(), what).toEqual(direct);
+        expect(
+          list.get().every((o, i) => o === direct[i]),
+          what,
+        ).toBe(true);
+      }
+      expect(draws).toBe(changes.length);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // Maps keep insertion order and an entry keeps its place when its id is stored again, so lists on
 // screen follow the server's order. Records stay plain objects (shallow collections): a few fields
 // are edited in place on purpose and must not notify the maps that hold them.
-import { observable, runInAction } from 'mobx';
+import { createAtom, observable, observe, runInAction, untracked, type ObservableMap } from 'mobx';
 import { RestApi } from '../../Helpers/api-methods';
 import { snackTypes } from '../../Helpers/popups';
 import { Order } from '../../Models/order';
@@ -361,9 +361,33 @@ export function setFilterType(type: number | undefined): void {
   runInAction(() => filterType.set(type));
 }
 
-/** The requested orders as the list shows them; reads the filters, so observers follow them. */
+/**
+ * A plain copy of an observable map, kept in step with it, read with one dependency on any change
+ * of it. Reading the observable map whole inside a render makes MobX follow each of its keys and
+ * values on its own (and, read untracked, queue each for unobservation): with ten thousand
+ * requested orders that bookkeeping alone is tens of milliseconds of every draw of their list, of
+ * its first draw at start-up most of all. The copy keeps the map's order: an entry stored again
+ * keeps its place, a new one comes last.
+ */
+function wholeMap<K, V>(map: ObservableMap<K, V>, name: string): () => ReadonlyMap<K, V> {
+  const copy = new Map<K, V>(untracked(() => [...map.entries()]));
+  const changed = createAtom(name);
+  observe(map, (change) => {
+    if (change.type === 'delete') copy.delete(change.name);
+    else copy.set(change.name, change.newValue);
+    changed.reportChanged();
+  });
+  return () => {
+    changed.reportObserved();
+    return copy;
+  };
+}
+
+const requestedWhole = wholeMap(sugestedOrders, 'requested orders');
+
+/** The requested orders as the list shows them; observers follow the orders and the filters. */
 export function requestedOrders(): Order[] {
-  return filterOrders(sugestedOrders.values(), filterDay.get(), filterType.get());
+  return filterOrders(requestedWhole().values(), filterDay.get(), filterType.get());
 }
 
 // ---- Countdown ----
