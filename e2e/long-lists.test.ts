@@ -126,37 +126,63 @@ describe.skipIf(!hasBrowser)('a long list of requested orders', () => {
     }
   });
 
-  it("draws the cards' icons as backgrounds already in their colours, none through a mask", async () => {
+  it("draws the cards' icons as backgrounds in their colours, none through a mask, bitmaps where they meet whole pixels", async () => {
     await scrollList(page, 5 * 220);
     const card = page.getByTestId('requested-orders').locator('[data-order-id]').first();
     const icons = () =>
-      card.evaluate((el) =>
-        Array.from(el.querySelectorAll<HTMLElement>('[data-src], [aria-hidden="true"]'), (icon) => {
+      card.evaluate(async (el) => {
+        const found = [];
+        for (const icon of Array.from(el.querySelectorAll<HTMLElement>('[data-src], [aria-hidden="true"]'))) {
           const style = getComputedStyle(icon);
-          const image = decodeURIComponent(style.backgroundImage);
-          return {
+          const url = /^url\("(.*)"\)$/.exec(style.backgroundImage)?.[1];
+          // the colour the icon is drawn in: that of its most opaque pixel
+          let color: number[] = [];
+          if (url !== undefined) {
+            const image = new Image();
+            image.src = url;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            [canvas.width, canvas.height] = [image.naturalWidth || 24, image.naturalHeight || 24];
+            const g = canvas.getContext('2d')!;
+            g.drawImage(image, 0, 0, canvas.width, canvas.height);
+            const px = g.getImageData(0, 0, canvas.width, canvas.height).data;
+            let best = 0;
+            for (let i = 0; i < px.length; i += 4) if (px[i + 3] > px[best + 3]) best = i;
+            color = [px[best], px[best + 1], px[best + 2]];
+          }
+          found.push({
             src: icon.dataset.src ?? 'inline',
             mask: style.maskImage !== 'none' || style.getPropertyValue('-webkit-mask-image') !== 'none',
             inSvg: icon.tagName.toLowerCase() === 'svg' || icon.querySelector('svg') !== null,
-            // the colour a drawn copy is given (an asset's), or its strokes' (an inline icon's)
-            color: (/\scolor="([^"]+)"/.exec(image) ?? /\sstroke="([^"]+)"/.exec(image))?.[1] ?? image,
-          };
-        }),
-      );
-    // the text of each vector is read once, then its rule turns into a drawn copy
-    await expect.poll(async () => (await icons()).filter((i) => i.mask).length, { timeout: 10_000 }).toBe(0);
+            kind: url?.startsWith('data:image/png') ? 'bitmap' : url?.startsWith('data:image/svg+xml') ? 'vector' : (url ?? 'none'),
+            color,
+          });
+        }
+        return found;
+      });
+    // the text of each vector is read once, then its rule turns into a drawn copy, then a bitmap
+    await expect
+      .poll(async () => (await icons()).filter((i) => i.mask || (i.kind !== 'bitmap' && i.src !== 'assets/images/arrow.svg')).length, {
+        timeout: 10_000,
+      })
+      .toBe(0);
     const drawn = await icons();
     expect(drawn.filter((i) => i.inSvg)).toEqual([]);
+    // the chevron (8 x 14 in a 12 x 12 box) stays a vector: contained, it meets no whole pixels
+    expect(drawn.find((i) => i.src === 'assets/images/arrow.svg')?.kind).toBe('vector');
     const colour = (src: string) => drawn.find((i) => i.src === src)?.color;
+    const near = (rgb: number[]) => rgb.map((c) => expect.toSatisfy((v: number) => Math.abs(v - c) <= 3));
     expect([
       colour('assets/images/date.svg'),
       colour('assets/images/info.svg'),
       colour('assets/images/done.svg'),
       colour('assets/images/arrow.svg'),
-    ]).toEqual(['#757575', '#9e9e9e', '#212121', '#9e9e9e']);
-    // the state icon in the state's colour, the cross and the money icon as drawn before
-    expect(drawn.filter((i) => i.src.endsWith('-state.svg')).map((i) => i.color)).toEqual([expect.stringMatching(/^#[0-9a-f]{6}$/)]);
-    expect(drawn.filter((i) => i.src === 'inline').map((i) => i.color)).toEqual(['rgb(158, 158, 158)', 'rgb(0, 107, 87)']);
+    ]).toEqual([near([0x75, 0x75, 0x75]), near([0x9e, 0x9e, 0x9e]), near([0x21, 0x21, 0x21]), near([0x9e, 0x9e, 0x9e])]);
+    // the state icon in the state's colour; the cross and the money icon in theirs
+    const state = drawn.filter((i) => i.src.endsWith('-state.svg'));
+    expect(state).toHaveLength(1);
+    expect(state[0].color.some((c) => c > 0x40)).toBe(true);
+    expect(drawn.filter((i) => i.src === 'inline').map((i) => i.color)).toEqual([near([158, 158, 158]), near([0, 107, 87])]);
   });
 
   it('walks the cards with Tab and Shift+Tab in the list order after scrolling, keeping the focused card drawn', async () => {

@@ -60,16 +60,75 @@ function addImageRule(text: string): CSSStyleRule | undefined {
   return imageSheet.cssRules[imageSheet.insertRule(text, imageSheet.cssRules.length)] as CSSStyleRule | undefined;
 }
 
-/** The class that paints an image as its element's background, one rule per address, made once. */
+/** A box's size, for a vector drawn into a bitmap of it. */
+export interface BoxSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * Where an image of its own size `iw` x `ih` stands, contained and centred, in a bitmap of `w` x `h`
+ * pixels: [x, y, width, height], or undefined where that does not meet whole pixels (the browser
+ * places such a drawing more finely than a bitmap of it would show).
+ */
+export function bitmapPlacement(iw: number, ih: number, w: number, h: number): [number, number, number, number] | undefined {
+  if (!(iw > 0 && ih > 0 && w > 0 && h > 0)) return undefined;
+  const k = Math.min(w / iw, h / ih);
+  const place = [(w - iw * k) / 2, (h - ih * k) / 2, iw * k, ih * k] as [number, number, number, number];
+  return place.every((v) => Math.abs(v - Math.round(v)) < 1e-6) ? (place.map(Math.round) as [number, number, number, number]) : undefined;
+}
+
+/**
+ * The vector drawn once into a bitmap of the box's size at the screen's pixel density, contained
+ * and centred as `background-size: contain` draws it, as a PNG address; undefined where it cannot
+ * be (an image that does not load or has no size of its own, a foreign one the page may not read).
+ * A vector background is drawn anew each time its row is painted, a bitmap is only placed.
+ */
+export async function rasterized(address: string, box: BoxSize): Promise<string | undefined> {
+  try {
+    const image = new Image();
+    image.src = address;
+    await image.decode();
+    const { naturalWidth: iw, naturalHeight: ih } = image;
+    const scale = window.devicePixelRatio || 1;
+    const w = Math.round(box.width * scale);
+    const h = Math.round(box.height * scale);
+    const at = bitmapPlacement(iw, ih, w, h);
+    if (at === undefined) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d');
+    if (!g) return undefined;
+    g.drawImage(image, ...at);
+    return canvas.toDataURL('image/png');
+  } catch {
+    return undefined;
+  }
+}
+
+/** Gives a rule a bitmap of its vector once one is drawn; the vector stays where none can be. */
+function rasterizeInto(rule: CSSStyleRule, address: string, box: BoxSize): void {
+  void rasterized(address, box).then((bitmap) => {
+    if (bitmap !== undefined) rule.style.backgroundImage = cssUrl(bitmap);
+  });
+}
+
+/**
+ * The class that paints an image as its element's background, one rule per address (and, for a
+ * vector given its box, per size: it is drawn into a bitmap of that size once loaded), made once.
+ */
 const backgrounds = new Map<string, string>();
-export function backgroundClass(address: string): string {
-  let name = backgrounds.get(address);
+export function backgroundClass(address: string, vectorBox?: BoxSize): string {
+  const key = vectorBox ? `${vectorBox.width}x${vectorBox.height} ${address}` : address;
+  let name = backgrounds.get(key);
   if (name !== undefined) return name;
   name = `img-bg-${backgrounds.size}`;
   // A rule keeps its image once loaded: an element that takes the class again (a list row filled
   // for another item) costs a class change, while a new url() in an inline style is looked up again.
-  addImageRule(`.${name} { background-image: ${cssUrl(address)}; }`);
-  backgrounds.set(address, name);
+  const rule = addImageRule(`.${name} { background-image: ${cssUrl(address)}; }`);
+  if (rule && vectorBox) rasterizeInto(rule, address, vectorBox);
+  backgrounds.set(key, name);
   return name;
 }
 
@@ -117,15 +176,16 @@ function svgText(address: string): Promise<string | undefined> {
 }
 
 /**
- * The class that paints a vector in one colour as its element's background, one rule per address
- * and colour. The rule paints through a mask of the image at first and, once the vector's text is
- * read, turns into a copy of it drawn in that colour: a masked element is a layer of its own that
- * the browser composes again in every frame where a list row is filled, a background is not. The
- * rule changes in place, so no element has to be drawn again for it.
+ * The class that paints a vector in one colour as its element's background, one rule per address,
+ * colour and size. The rule paints through a mask of the image at first and, once the vector's text
+ * is read, turns into a copy of it drawn in that colour, then into a bitmap of that copy: a masked
+ * element is a layer of its own that the browser composes again in every frame where a list row is
+ * filled, a background is not, and a bitmap is only placed where a vector is drawn anew at each
+ * paint of its row. The rule changes in place, so no element has to be drawn again for it.
  */
 const tints = new Map<string, string>();
-export function tintClass(address: string, color: Color): string {
-  const key = `${cssColor(color)} ${address}`;
+export function tintClass(address: string, color: Color, box: BoxSize): string {
+  const key = `${cssColor(color)} ${box.width}x${box.height} ${address}`;
   let name = tints.get(key);
   if (name !== undefined) return name;
   name = `img-tint-${tints.size}`;
@@ -135,7 +195,10 @@ export function tintClass(address: string, color: Color): string {
   if (rule)
     void svgText(address).then((text) => {
       const tinted = text === undefined ? undefined : tintedSvg(text, color);
-      if (tinted !== undefined) rule.style.cssText = `background-image: ${cssUrl(`data:image/svg+xml,${encodeURIComponent(tinted)}`)};`;
+      if (tinted === undefined) return;
+      const copy = `data:image/svg+xml,${encodeURIComponent(tinted)}`;
+      rule.style.cssText = `background-image: ${cssUrl(copy)};`;
+      rasterizeInto(rule, copy, box);
     });
   return name;
 }
@@ -198,7 +261,9 @@ export const Img = memo(function Img({
   if (sized && !onTap && color !== undefined && asBackground) {
     return (
       <span
-        className={[css.box, css.leaf, css.masked, css.backdrop, css.contain, tintClass(address, color), className ?? ''].join(' ')}
+        className={[css.box, css.leaf, css.masked, css.backdrop, css.contain, tintClass(address, color, { width, height }), className ?? ''].join(
+          ' ',
+        )}
         style={box}
         data-src={src}
         data-kind="vector"
@@ -229,7 +294,7 @@ export const Img = memo(function Img({
           css.leaf,
           css.backdrop,
           vector ? css.contain : css.fill,
-          backgroundClass(address),
+          backgroundClass(address, vector ? { width, height } : undefined),
           onTap ? css.tappable : '',
           className ?? '',
         ].join(' ')}

@@ -22,7 +22,7 @@ function iconClass(paths: readonly string[], size: number, color: string): strin
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" ${attributes} stroke="${color}">` +
     paths.map((d) => `<path d="${d}"/>`).join('') +
     '</svg>';
-  return backgroundClass(`data:image/svg+xml,${encodeURIComponent(markup)}`);
+  return backgroundClass(`data:image/svg+xml,${encodeURIComponent(markup)}`, { width: size, height: size });
 }
 
 function Icon({ size, color, paths, asBackground }: { size: number; color: string; paths: readonly string[]; asBackground?: boolean }) {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setConfig } from '../../../../Platform/config';
-import { Img, imageAddress, isVectorImage, tintedSvg } from '../img';
+import { Img, bitmapPlacement, imageAddress, isVectorImage, tintedSvg } from '../img';
 
 afterEach(cleanup);
 
@@ -174,6 +174,17 @@ describe('Img drawing', () => {
     ['no vector at all', '<html><body>not found</body></html>', 0xff212121, undefined],
   ])('tints a vector with %s', (_, text, color, tinted) => {
     expect(tintedSvg(text, color)).toBe(tinted);
+  });
+
+  it.each([
+    ['a square icon in its box', [24, 24, 14, 14], [0, 0, 14, 14]],
+    ['at three pixels a point', [24, 24, 42, 42], [0, 0, 42, 42]],
+    ['a wide image centred on whole pixels', [24, 12, 20, 20], [0, 5, 20, 10]],
+    ['a wide image off whole pixels', [24, 12, 21, 21], undefined],
+    ['a narrow chevron', [8, 14, 12, 12], undefined],
+    ['an image with no size of its own', [0, 0, 14, 14], undefined],
+  ] as const)('places %s in a bitmap at %j (undefined: left to the browser)', (_, [iw, ih, w, h], place) => {
+    expect(bitmapPlacement(iw, ih, w, h)).toEqual(place);
   });
 
   it('leaves an empty box when the image cannot be loaded', () => {
