@@ -55,12 +55,12 @@ class Thread {
     this.worker.on('exit', (code) => fail(new Error(`deflate thread ended (${code})`)));
   }
 
-  run(id: number, text: Buffer, dictionary: Buffer, level: number): Promise<Deflated> {
+  run(id: number, text: Buffer, dictionary: Buffer, level: number, handOver: boolean): Promise<Deflated> {
     return new Promise((resolve, reject) => {
       this.jobs.set(id, { resolve, reject });
       // a job under way keeps the process alive until it is answered
       this.worker.ref();
-      this.worker.postMessage({ id, text, dictionary, level });
+      this.worker.postMessage({ id, text, dictionary, level }, handOver ? [text.buffer as ArrayBuffer] : []);
     });
   }
 }
@@ -85,11 +85,18 @@ export function startDeflateThreads(): void {
   while (threads.length < threadCount) addThread();
 }
 
-/** The raw deflate (level `level`, `dictionary` before it, ended by a full flush) and the CRC-32 of `text`. */
-export function deflatePiece(text: Buffer, dictionary: Buffer, level: number): Promise<Deflated> {
+/**
+ * The raw deflate (level `level`, `dictionary` before it, ended by a full flush) and the CRC-32 of
+ * `text`. `handOver`: the text's memory (all of it its own, no slice of a larger one) goes to the
+ * thread instead of a copy, and is gone here (empty) from then on.
+ */
+export function deflatePiece(text: Buffer, dictionary: Buffer, level: number, handOver = false): Promise<Deflated> {
+  if (handOver && (text.byteOffset !== 0 || text.byteLength !== text.buffer.byteLength || !(text.buffer instanceof ArrayBuffer))) {
+    throw new Error('only a text that owns its whole memory can be handed over');
+  }
   // an idle thread, else a new one while there are fewer than `threadCount`, else the least busy
   let thread = threads.find((t) => t.jobs.size === 0);
   if (!thread && threads.length < threadCount) thread = addThread();
   thread ??= threads.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
-  return thread.run(nextId++, text, dictionary, level);
+  return thread.run(nextId++, text, dictionary, level, handOver);
 }

@@ -14,11 +14,17 @@ export interface Piece {
 }
 
 interface Packed {
+  /** names this form of the piece (a number, not the piece itself, so that no old piece is held) */
+  id: number;
+  /** the form of the piece before it in the text it was made for (its id; -1 for none) */
+  after: number;
   parts: Buffer[];
   dictionary: Buffer;
   length: number;
   deflated: Promise<Deflated>;
 }
+
+let nextPacked = 0;
 
 // gzip header: deflate, no name or time, from a Unix-like system
 const header = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
@@ -55,6 +61,17 @@ export function combineCrc(first: number, second: number, secondLength: number):
   return (multiplyModP(shiftFor(secondLength), first) ^ second) >>> 0;
 }
 
+/** The parts in one buffer of its own (never a slice of Node's shared pool), so that it can be handed to a thread. */
+function joined(parts: Buffer[]): Buffer {
+  let length = 0;
+  for (const p of parts) length += p.length;
+  const out = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  // Buffer's own copy: quicker than a typed array's set for thousands of small parts
+  for (const p of parts) at += p.copy(out, at);
+  return out;
+}
+
 const sameParts = (a: Buffer[], b: Buffer[]) => a.length === b.length && a.every((x, i) => x === b[i] || x.equals(b[i]));
 
 /** The last `window` bytes of the text before piece `i`. */
@@ -84,12 +101,18 @@ export class GzipPieces {
   constructor(private readonly level = 6) {}
 
   /** The kept form of piece `i` where it is still good, with its key and dictionary. */
-  private lookUp(pieces: Piece[], i: number, taken: { has(key: string): boolean }) {
+  private lookUp(pieces: Piece[], i: number, taken: { has(key: string): boolean }, previous: Packed | undefined) {
     const piece = pieces[i];
     const key = taken.has(piece.key) ? `${piece.key}#${i}` : piece.key;
-    const dictionary = dictionaryBefore(pieces, i);
     const before = this.kept.get(key);
-    const good = before && sameParts(before.parts, piece.parts) && before.dictionary.equals(dictionary) ? before : undefined;
+    const same = before !== undefined && sameParts(before.parts, piece.parts);
+    // after the very form of the piece it followed last time (so the same bytes), at least a window
+    // long: the same window before it, with no need to cut and compare it
+    if (same && previous && before.after === previous.id && previous.length >= window) {
+      return { key, dictionary: before.dictionary, good: before };
+    }
+    const dictionary = dictionaryBefore(pieces, i);
+    const good = same && before.dictionary.equals(dictionary) ? before : undefined;
     return { key, dictionary, good };
   }
 
@@ -98,8 +121,10 @@ export class GzipPieces {
     const keys = new Set<string>();
     let changed = 0;
     let total = 0;
+    let previous: Packed | undefined;
     pieces.forEach((piece, i) => {
-      const { key, good } = this.lookUp(pieces, i, keys);
+      const { key, good } = this.lookUp(pieces, i, keys, previous);
+      previous = good;
       keys.add(key);
       let length = 0;
       for (const b of piece.parts) length += b.length;
@@ -109,22 +134,49 @@ export class GzipPieces {
     return total === 0 ? 0 : changed / total;
   }
 
+  /** The pieces of the text being compressed as it is made, and what each became. */
+  private session?: { pieces: Piece[]; next: Map<string, Packed>; packed: Packed[]; compressed: number };
+
+  private sessionFor(pieces: Piece[]) {
+    if (this.session?.pieces !== pieces) this.session = { pieces, next: new Map(), packed: [], compressed: 0 };
+    return this.session;
+  }
+
+  /** Piece `i` of the session's text: kept, or sent to be compressed. */
+  private pack(s: NonNullable<GzipPieces['session']>, i: number): void {
+    const previous = s.packed[i - 1];
+    const { key, dictionary, good } = this.lookUp(s.pieces, i, s.next, previous);
+    let p: Packed;
+    if (good) p = good;
+    else {
+      const text = joined(s.pieces[i].parts);
+      const length = text.length;
+      s.compressed++;
+      const deflated = deflatePiece(text, dictionary, this.level, true);
+      // a text whose gzip is not asked for after all leaves no rejection unheard
+      deflated.catch(() => {});
+      p = { id: nextPacked++, after: previous?.id ?? -1, parts: [...s.pieces[i].parts], dictionary, length, deflated };
+    }
+    s.next.set(key, p);
+    s.packed.push(p);
+  }
+
+  /**
+   * Starts on the pieces of `pieces` made so far (each complete, the last one included) while the
+   * rest of the text is still being made: its compression then runs beside the making. A later
+   * `gzip` of the same array takes them.
+   */
+  begin(pieces: Piece[]): void {
+    const s = this.sessionFor(pieces);
+    for (let i = s.packed.length; i < pieces.length; i++) this.pack(s, i);
+  }
+
   async gzip(pieces: Piece[]): Promise<Buffer> {
-    const next = new Map<string, Packed>();
-    const packed: Packed[] = [];
-    this.lastCompressed = 0;
-    pieces.forEach((piece, i) => {
-      const { key, dictionary, good } = this.lookUp(pieces, i, next);
-      let p: Packed;
-      if (good) p = good;
-      else {
-        const text = Buffer.concat(piece.parts);
-        this.lastCompressed++;
-        p = { parts: [...piece.parts], dictionary, length: text.length, deflated: deflatePiece(text, dictionary, this.level) };
-      }
-      next.set(key, p);
-      packed.push(p);
-    });
+    this.begin(pieces);
+    const s = this.session!;
+    this.session = undefined;
+    const { next, packed } = s;
+    this.lastCompressed = s.compressed;
     this.kept = next;
     let done: Deflated[];
     try {

@@ -16,6 +16,15 @@ describe('deflate threads', () => {
     expect(all[0].body.length).toBeLessThan(text.length / 10);
   });
 
+  it('takes a text handed over without a copy (it is gone here after), and refuses to take a slice of a larger memory', async () => {
+    const own = Buffer.from(text);
+    const d = deflatePiece(own, dictionary, 6, true);
+    expect(own.length).toBe(0);
+    expect(inflateRawSync((await d).body, { dictionary, finishFlush: constants.Z_SYNC_FLUSH }).equals(text)).toBe(true);
+    expect(() => deflatePiece(text.subarray(1), dictionary, 6, true)).toThrow();
+    expect(() => deflatePiece(Buffer.from('short'), dictionary, 6, true)).toThrow();
+  });
+
   it('fails a job it cannot do and goes on with the next', async () => {
     await expect(deflatePiece(text, dictionary, 42)).rejects.toThrow();
     const d = await deflatePiece(text, Buffer.alloc(0), 1);

@@ -99,6 +99,46 @@ describe('gzip of pieces', () => {
     expect(gunzipSync(gz).equals(textOf(next))).toBe(true);
   });
 
+  it('reaches, after a change, every piece whose 32 KB window holds it when pieces are shorter than that', async () => {
+    const packer = new GzipPieces();
+    await packer.gzip(make(40, 20));
+    const next = make(40, 20);
+    next[10].parts[19] = record(0, ' تازه');
+    const gz = await packer.gzip(next);
+    // the changed piece, and each later one that starts less than 32 KB after the change's end
+    let at = 0;
+    const starts = next.map((p) => ((at += p.parts.reduce((n, b) => n + b.length, 0)), at - p.parts.reduce((n, b) => n + b.length, 0)));
+    const end = starts[11];
+    const reached = starts.filter((start, i) => i > 10 && start - end < 32 * 1024).length;
+    expect(reached).toBeGreaterThan(5);
+    expect(packer.lastCompressed).toBe(1 + reached);
+    expect(gunzipSync(gz).equals(textOf(next))).toBe(true);
+  });
+
+  it('compresses the pieces handed over while the text is still being made, and a text begun but never finished changes nothing', async () => {
+    const packer = new GzipPieces();
+    const first = make(6, 400);
+    await packer.gzip(first);
+    // a text begun piece by piece and given up (its gzip never asked for)
+    const dropped = make(3, 400);
+    dropped[0].parts[0] = record(0, ' رها');
+    packer.begin(dropped.slice(0, 1));
+    const made: Piece[] = [];
+    const next = make(6, 400);
+    next[4].parts[5] = record(0, ' تازه');
+    for (const piece of next) {
+      made.push(piece);
+      packer.begin(made);
+    }
+    const gz = await packer.gzip(made);
+    expect(packer.lastCompressed).toBe(1);
+    expect(gunzipSync(gz).equals(textOf(next))).toBe(true);
+    // and the same again from a text given whole
+    const again = await packer.gzip(make(6, 400));
+    expect(packer.lastCompressed).toBe(1);
+    expect(gunzipSync(again).equals(textOf(make(6, 400)))).toBe(true);
+  });
+
   it('keeps two pieces with one key apart', async () => {
     const packer = new GzipPieces();
     const pieces = [
