@@ -149,10 +149,12 @@ export function standing(db: Db, providerId: number, o: OrderRow): Standing {
 export interface MapContext {
   providerId: number;
   services: Map<number, Record<string, unknown>>;
+  /** the text each record's service is written as instead (the records' texts are cut there) */
+  serviceStandIn?: string;
 }
 
-export function mapContext(providerId: number): MapContext {
-  return { providerId, services: new Map() };
+export function mapContext(providerId: number, serviceStandIn?: string): MapContext {
+  return { providerId, services: new Map(), serviceStandIn };
 }
 
 /** The service record an order of this service carries for the context's provider. */
@@ -309,7 +311,7 @@ export function orderMaps(db: Db, list: OrderRow[], ctx: MapContext): Record<str
       is_started: o.is_started === 1,
       is_my_requested: own || myDescription !== undefined,
       provider_description: myDescription ?? '',
-      service: serviceFor(db, ctx, o.service_id),
+      service: ctx.serviceStandIn ?? serviceFor(db, ctx, o.service_id),
       questions: (answers.get(o.id) ?? []).map((a) => ({
         id: a.id,
         order_id: a.order_id,
@@ -333,13 +335,17 @@ export function orderMap(db: Db, o: OrderRow, ctx: MapContext): Record<string, u
 
 // ---- lists ----
 
-/** The orders `o` on offer to provider @p: waiting, of his services or asked by or for him, not hidden or declined. */
+/**
+ * The orders `o` on offer to provider @p: waiting, of his services or asked by or for him, not
+ * hidden or declined. His requests and dismissals are read once each as a list (a few rows)
+ * rather than looked up for every one of thousands of orders.
+ */
 export const offeredCondition = `o.state = 1 AND o.accepted_provider_id IS NULL
        AND (o.provider_id IS NULL OR o.provider_id = @p)
        AND (o.service_id IN (SELECT ps.service_id FROM provider_services ps WHERE ps.provider_id = @p)
             OR o.provider_id = @p
-            OR EXISTS (SELECT 1 FROM order_requests r WHERE r.order_id = o.id AND r.provider_id = @p))
-       AND NOT EXISTS (SELECT 1 FROM order_dismissals d WHERE d.order_id = o.id AND d.provider_id = @p)`;
+            OR o.id IN (SELECT r.order_id FROM order_requests r WHERE r.provider_id = @p))
+       AND o.id NOT IN (SELECT d.order_id FROM order_dismissals d WHERE d.provider_id = @p)`;
 
 export function suggestedOrders(db: Db, providerId: number): OrderRow[] {
   return orderRows(db, `SELECT ${orderColumns('o.')} FROM orders o WHERE ${offeredCondition} ORDER BY o.id`, { p: providerId });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { rawStmt, stmt } from './index.js';
 import { mapContext, orderColumns, orderMaps, orderRows } from './orders.js';
-import { split } from './record-text.js';
+import { cutRecords, serviceStandIn } from './record-text.js';
 
 export interface RecordJob {
   id: number;
@@ -12,7 +12,7 @@ export interface RecordJob {
   ids: number[];
 }
 
-/** Per record five numbers (id, version, service, head length, tail length); the texts one after another. */
+/** Per record seven numbers (id, version, service, head start and end, tail start and end in `text`). */
 export interface MadeJob {
   id: number;
   epoch: number;
@@ -31,22 +31,26 @@ const make = db.transaction((job: RecordJob) => {
   const versions = new Map(
     rawStmt(db, 'SELECT order_id, n FROM order_versions WHERE order_id IN (SELECT value FROM json_each(?))').all(list) as [number, number][],
   );
-  const meta = new Float64Array(rows.length * 5);
-  const parts: Buffer[] = [];
-  orderMaps(db, rows, mapContext(job.providerId)).forEach((m, i) => {
-    const { head, tail } = split(m);
-    const o = rows[i];
-    meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, head.length, tail.length], i * 5);
-    parts.push(head, tail);
+  const maps = orderMaps(db, rows, mapContext(job.providerId, serviceStandIn));
+  const { text, cuts } = cutRecords(maps);
+  const meta = new Float64Array(rows.length * 7);
+  rows.forEach((o, i) => {
+    meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, cuts[i * 4], cuts[i * 4 + 1], cuts[i * 4 + 2], cuts[i * 4 + 3]], i * 7);
   });
-  return { epoch, meta, text: Buffer.concat(parts) };
+  return { epoch, meta, text };
 });
+
+// the code runs quicker once it has run a while: a few passes over some orders before the first build needs it
+const sample = (stmt(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 400').all() as { id: number }[]).map((r) => r.id);
+for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ id: -1, providerId: 0, ids: sample });
 
 parentPort!.on('message', (job: RecordJob) => {
   try {
     const made = make(job);
     const answer: MadeJob = { id: job.id, ...made };
-    parentPort!.postMessage(answer);
+    // made for this answer alone: handed over, not copied (the text unless it is a slice of Node's shared pool)
+    const whole = made.text.byteOffset === 0 && made.text.byteLength === made.text.buffer.byteLength;
+    parentPort!.postMessage(answer, whole ? [made.meta.buffer, made.text.buffer as ArrayBuffer] : [made.meta.buffer]);
   } catch (e) {
     parentPort!.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) });
   }

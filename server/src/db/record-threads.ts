@@ -65,7 +65,11 @@ class RecordThread {
   }
 }
 
-const threadCount = Math.max(2, Math.min(6, availableParallelism() - 2));
+const threadCount = Math.max(2, Math.min(8, availableParallelism() - 2));
+/** A build's records go in about this many jobs per thread... */
+const jobsPerThread = 3;
+/** ...of at least this many records (each job reads its related tables once) */
+const minJob = 200;
 
 class RecordThreads {
   private threads: RecordThread[] = [];
@@ -83,26 +87,60 @@ class RecordThreads {
     }
   }
 
-  /** The records of `ids` for this provider, made on the ready threads; undefined when none is ready or they read different moments. */
-  async make(providerId: number, ids: number[]): Promise<MadeRecords | undefined> {
+  /**
+   * The records of `ids` for this provider, made on the ready threads; undefined when none is ready
+   * or they read different moments. The ids go in several jobs per thread, each thread taking the
+   * next once it is done: one slow thread then holds up a small job, not a sixth of the build.
+   * `each` is given every job's records as they come (with the shared counter that job read).
+   */
+  async make(providerId: number, ids: number[], each?: (epoch: number, records: Map<number, KeptRecord>) => void): Promise<MadeRecords | undefined> {
     const ready = this.threads.filter((t) => t.ready);
     if (ready.length === 0) return undefined;
-    const per = Math.ceil(ids.length / ready.length);
-    const made = await Promise.all(ready.map((t, i) => t.run({ id: this.nextId++, providerId, ids: ids.slice(i * per, (i + 1) * per) })));
-    const epoch = made[0].epoch;
-    if (made.some((m) => m.epoch !== epoch)) return undefined;
+    const per = Math.max(minJob, Math.ceil(ids.length / (ready.length * jobsPerThread)));
+    const jobs: number[][] = [];
+    for (let i = 0; i < ids.length; i += per) jobs.push(ids.slice(i, i + per));
     const records = new Map<number, KeptRecord>();
-    for (const m of made) {
+    const epochs = new Set<number>();
+    let next = 0;
+    const take = (m: MadeJob) => {
+      epochs.add(m.epoch);
       const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
-      let at = 0;
-      for (let i = 0; i < m.meta.length; i += 5) {
-        const [id, version, serviceId, headLength, tailLength] = m.meta.subarray(i, i + 5);
-        const head = text.subarray(at, (at += headLength));
-        const tail = text.subarray(at, (at += tailLength));
-        records.set(id, { version, serviceId, head, tail });
+      const meta = m.meta;
+      const made = new Map<number, KeptRecord>();
+      for (let r = 0; r < meta.length; r += 7) {
+        made.set(meta[r], {
+          version: meta[r + 1],
+          serviceId: meta[r + 2],
+          head: text.subarray(meta[r + 3], meta[r + 4]),
+          tail: text.subarray(meta[r + 5], meta[r + 6]),
+        });
       }
-    }
-    return { epoch, records };
+      for (const [id, r] of made) records.set(id, r);
+      each?.(m.epoch, made);
+    };
+    await Promise.all(
+      ready.map(async (t) => {
+        const start = () => {
+          if (next >= jobs.length) return undefined;
+          const i = next++;
+          const job = t.run({ id: this.nextId++, providerId, ids: jobs[i] }).then(take);
+          // a queued job's failure is heard when its turn comes (or not at all once one failed)
+          job.catch(() => {});
+          return job;
+        };
+        // two jobs at a time per thread: the next one waits in the thread's own queue, so the
+        // thread goes on while this one is busy with the records that came before
+        let current = start();
+        let queued = start();
+        while (current) {
+          await current;
+          current = queued;
+          queued = start();
+        }
+      }),
+    );
+    if (epochs.size !== 1) return undefined;
+    return { epoch: [...epochs][0], records };
   }
 
   async stop(): Promise<void> {

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { cutRecords, serviceStandIn, split } from '../../src/db/record-text.js';
+
+describe('record texts cut around their service', () => {
+  // records as the bundle has them, and ones whose text could be taken for a cut
+  const records: Array<[string, Record<string, unknown>]> = [
+    ['Persian text', { id: 1, address: 'آدرس آزمایشی شماره ۱۲', service: { id: 3, title: 'لوله کشی' }, questions: [] }],
+    ['a line break and quotes in a text', { id: 2, description: 'خط اول\nخط "دوم"', service: null, additions: [{ amount: 5 }] }],
+    ['the service key and its stand-in written inside a text', { id: 3, description: '"service":"\u0000"', service: { id: 4 }, tail: '\u0000' }],
+    ['the service first and last', { service: { id: 5 }, id: 4, x: '\n' }],
+    ['an empty text around it', { id: 5, a: '', service: {}, b: '' }],
+  ];
+
+  it('gives, for many records in one buffer, the very parts split gives each record alone', () => {
+    const { text, cuts } = cutRecords(records.map(([, m]) => ({ ...m, service: serviceStandIn })));
+    records.forEach(([label, m], i) => {
+      const { head, tail } = split(m);
+      expect(text.subarray(cuts[i * 4], cuts[i * 4 + 1]).toString(), label).toBe(head.toString());
+      expect(text.subarray(cuts[i * 4 + 2], cuts[i * 4 + 3]).toString(), label).toBe(tail.toString());
+      // head, the service's text and tail are the record's JSON
+      expect(`${head.toString()}${JSON.stringify(m.service)}${tail.toString()}`, label).toBe(JSON.stringify(m));
+    });
+  });
+
+  it('gives nothing for no records', () => {
+    const { text, cuts } = cutRecords([]);
+    expect(text.length).toBe(0);
+    expect(cuts).toEqual([]);
+  });
+});
