@@ -3,10 +3,10 @@
 // with its order's version and made again only when that version moves.
 import { rawStmt, stmt, type Db } from './index.js';
 import { accounts, financials, settlements, wallets } from './money.js';
-import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor } from './orders.js';
+import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor, type MapContext } from './orders.js';
 import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
 import { split, type KeptRecord } from './record-text.js';
-import { recordThreads } from './record-threads.js';
+import { recordThreads, type MadeRecords } from './record-threads.js';
 import { dataVersion } from './changes.js';
 
 interface ProviderRecords {
@@ -69,6 +69,102 @@ export function* textRuns(info: InfoText): Generator<Buffer> {
   if (size > 0) yield Buffer.concat(parts, size);
 }
 
+/** One step of the text after the lists are read: a literal text, or a record of a list (its section names the pieces it starts). */
+type Step = string | { section: string; id: number; first: boolean };
+
+/** The text's steps: the lists and the agenda around their records, and the money sections after them. */
+function steps(db: Db, providerId: number, ctx: MapContext, { own, offered }: ReturnType<typeof lists>): Step[] {
+  const out: Step[] = ['{"data":{"myList":['];
+  const list = (section: string, ids: number[]) => ids.forEach((id, i) => out.push({ section, id, first: i === 0 }));
+  list(
+    'own',
+    own.map(([id]) => id),
+  );
+  out.push('],"myListWithDate":[');
+  agendaDays(own).forEach(([day, ids], i) => {
+    // the day's own fields, then its orders (the last key) from the kept records
+    const head = JSON.stringify(dayMap(db, day, ctx, [], []));
+    out.push(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`);
+    list(`day${day}:`, ids);
+    out.push(']}');
+  });
+  out.push('],"suggestList":[');
+  list(
+    'offered',
+    offered.map(([id]) => id),
+  );
+  out.push(
+    `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
+      `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
+  );
+  return out;
+}
+
+/**
+ * The text put together step by step, in pieces: a piece ends before a record chosen by its id
+ * (or once it is long), and each piece is handed to `closed` as soon as it is complete.
+ */
+class TextPieces {
+  readonly pieces: Piece[] = [];
+  private piece: Piece = { key: 'start', parts: [] };
+  private size = 0;
+  /** the next step to take */
+  at = 0;
+
+  constructor(
+    private readonly all: Step[],
+    private readonly closed?: (pieces: Piece[]) => void,
+  ) {}
+
+  private push(b: Buffer) {
+    this.piece.parts.push(b);
+    this.size += b.length;
+  }
+
+  /** Takes the steps on while their records are there; false at the first record that is not (yet). */
+  run(record: (id: number) => KeptRecord | undefined, service: (r: KeptRecord) => Buffer | undefined): boolean {
+    const all = this.all;
+    for (; this.at < all.length; this.at++) {
+      const step = all[this.at];
+      if (typeof step === 'string') {
+        this.push(Buffer.from(step));
+        continue;
+      }
+      const r = record(step.id);
+      const s = r && service(r);
+      if (!r || !s) return false;
+      if (startsPiece(step.id) || this.size >= pieceLimit) {
+        if (this.piece.parts.length > 0) {
+          this.pieces.push(this.piece);
+          this.closed?.(this.pieces);
+        }
+        this.piece = { key: `${step.section}${step.id}`, parts: [] };
+        this.size = 0;
+      }
+      if (!step.first) this.push(comma);
+      this.push(r.head);
+      this.push(s);
+      this.push(r.tail);
+    }
+    return true;
+  }
+
+  finish(): InfoText {
+    this.pieces.push(this.piece);
+    this.closed?.(this.pieces);
+    let length = 0;
+    for (const p of this.pieces) for (const b of p.parts) length += b.length;
+    return { length, pieces: this.pieces };
+  }
+}
+
+/** The text of a service's record, the kept one while its bytes stay (unchanged pieces then compare by reference). */
+function serviceText(db: Db, ctx: MapContext, serviceId: number, last: Map<number, Buffer> | undefined): Buffer {
+  const service = Buffer.from(JSON.stringify(serviceFor(db, ctx, serviceId)));
+  const before = last?.get(serviceId);
+  return before?.equals(service) ? before : service;
+}
+
 /**
  * Per provider, the records of his last bundle. The records of all providers together are held
  * to `limit`, the least recently served providers' going first.
@@ -77,6 +173,8 @@ export class InfoRecords {
   private providers = new Map<number, ProviderRecords>();
   /** how many records the last build made (the others were kept) */
   lastMade = 0;
+  /** whether the last build gave the text `prepare` put together (nothing written since its lists) */
+  lastPrepared = false;
 
   constructor(private readonly limit = 60_000) {}
 
@@ -85,9 +183,9 @@ export class InfoRecords {
     return joinText(this.info(db, providerId, approved));
   }
 
-  /** The same text in pieces. */
-  info(db: Db, providerId: number, approved: boolean): InfoText {
-    return db.transaction(() => this.build(db, providerId, approved))();
+  /** The same text in pieces; `gzip`: its gzip form (asked for next) is begun on piece after piece while the text is made. */
+  info(db: Db, providerId: number, approved: boolean, gzip = false): InfoText {
+    return db.transaction(() => this.build(db, providerId, approved, gzip))();
   }
 
   private preparing = new Map<number, Promise<number>>();
@@ -97,45 +195,89 @@ export class InfoRecords {
    * after a change shown in every record), they are made on the record threads, several at once,
    * and kept as the build's own would be. The build then takes each whose version is still the
    * one it reads and makes only the others itself, so a change meanwhile is never missed.
+   * Meanwhile the text is put together from the lists read here as the threads' records come in
+   * (and with `gzip`, compressed piece by piece): the build takes that text whole while nothing
+   * was written since those lists were read.
    * Resolves to how many records the threads made (0: few to make, or no thread ready yet).
    */
-  prepare(db: Db, providerId: number, approved: boolean): Promise<number> {
+  prepare(db: Db, providerId: number, approved: boolean, gzip = false): Promise<number> {
     let p = this.preparing.get(providerId);
     if (!p) {
-      p = this.makeOnThreads(db, providerId, approved).finally(() => this.preparing.delete(providerId));
+      p = this.makeOnThreads(db, providerId, approved, gzip).finally(() => this.preparing.delete(providerId));
       this.preparing.set(providerId, p);
     }
     return p;
   }
 
-  private async makeOnThreads(db: Db, providerId: number, approved: boolean): Promise<number> {
-    const stale = db.transaction(() => {
+  private async makeOnThreads(db: Db, providerId: number, approved: boolean, gzip: boolean): Promise<number> {
+    const threads = recordThreads(db);
+    // the threads' records, taken as they come once the text's steps are known (after the read below)
+    let take = (_epoch: number, _records: Map<number, KeptRecord>) => {};
+    const each = (epoch: number, records: Map<number, KeptRecord>) => take(epoch, records);
+    const making: Promise<MadeRecords | undefined>[] = [];
+    const read = db.transaction(() => {
       const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
       const kept = this.providers.get(providerId);
       const before = kept && kept.epoch === epoch ? kept.records : undefined;
-      const read = lists(db, providerId, approved);
+      const stale = (list: [number, number, ...unknown[]][]) => list.filter(([id, v]) => before?.get(id)?.version !== v).map(([id]) => id);
+      const own = ownList(db, providerId);
+      // many of his own to make (his first long build): on their way before the longer list on offer is read
+      const early = stale(own);
+      if (threads && early.length >= threadsAbove) making.push(threads.make(providerId, early, each));
+      else early.length = 0;
+      const offered = approved ? offeredList(db, providerId) : [];
+      const listed = { own, offered };
+      const version = dataVersion(db);
       // the build that follows takes these lists while nothing was written since
-      this.lastLists = { providerId, approved, version: dataVersion(db), read };
-      const { own, offered } = read;
-      const ids: number[] = [];
-      for (const list of [own, offered]) for (const [id, version] of list) if (before?.get(id)?.version !== version) ids.push(id);
-      return ids;
+      this.lastLists = { providerId, approved, version, read: listed };
+      const ids = [...(early.length > 0 ? [] : stale(own)), ...stale(offered)];
+      if (early.length + ids.length < threadsAbove) return { ids };
+      // all else the text takes, as of the same moment as the lists
+      const ctx = mapContext(providerId);
+      const services = new Map<number, Buffer>();
+      for (const list of [own, offered])
+        for (const row of list) if (!services.has(row[2])) services.set(row[2], serviceText(db, ctx, row[2], kept?.services));
+      return { ids, epoch, version, listed, before, services, steps: steps(db, providerId, ctx, listed), kept };
     })();
-    if (stale.length < threadsAbove) return 0;
-    const threads = recordThreads(db);
-    const made = await threads?.make(providerId, stale).catch(() => undefined);
-    if (!made) return 0;
+    if (!read.steps || !threads) return 0;
+    if (read.ids.length > 0) making.push(threads.make(providerId, read.ids, each));
+    // the text as the records come: each list version known, each record taken only at that version
+    const versions = new Map<number, number>();
+    for (const list of [read.listed.own, read.listed.offered]) for (const [id, v] of list) versions.set(id, v);
+    const got = new Map<number, KeptRecord>();
+    const packer = read.kept?.packer ?? new GzipPieces();
+    const text = new TextPieces(read.steps, gzip ? (pieces) => packer.begin(pieces) : undefined);
+    let whole = true;
+    const record = (id: number) => got.get(id) ?? read.before?.get(id);
+    const service = (r: KeptRecord) => read.services.get(r.serviceId);
+    take = (epoch, records) => {
+      if (epoch !== read.epoch) whole = false;
+      for (const [id, r] of records) if (r.version === versions.get(id)) got.set(id, r);
+      if (whole) text.run(record, service);
+    };
+    const all = await Promise.all(making.map((m) => m.catch(() => undefined)));
+    if (all.some((m) => !m)) return 0;
+    const epoch = all[0]!.epoch;
+    if (all.some((m) => m!.epoch !== epoch)) return 0;
+    let count = 0;
+    for (const m of all) count += m!.records.size;
     const now = this.providers.get(providerId);
-    const records = now && now.epoch === made.epoch ? now.records : new Map<number, KeptRecord>();
-    for (const [id, r] of made.records) records.set(id, r);
-    this.keep(providerId, {
-      epoch: made.epoch,
-      records,
-      services: now?.services ?? new Map<number, Buffer>(),
-      packer: now?.packer ?? new GzipPieces(),
-    });
-    return made.records.size;
+    if (whole && epoch === read.epoch && (now?.packer ?? packer) === packer && text.run(record, service)) {
+      // every record there at the versions listed: the text is whole, as the build would make it
+      const records = new Map<number, KeptRecord>();
+      for (const list of [read.listed.own, read.listed.offered]) for (const [id] of list) records.set(id, record(id)!);
+      this.keep(providerId, { epoch, records, services: read.services, packer });
+      this.madeTexts.set(providerId, { approved, version: read.version, epoch, info: text.finish() });
+    } else {
+      const records = now && now.epoch === epoch ? now.records : new Map<number, KeptRecord>();
+      for (const m of all) for (const [id, r] of m!.records) records.set(id, r);
+      this.keep(providerId, { epoch, records, services: now?.services ?? new Map<number, Buffer>(), packer: now?.packer ?? packer });
+    }
+    return count;
   }
+
+  /** Per provider, the text `prepare` put together, with the data version and the shared counter it was made at. */
+  private madeTexts = new Map<number, { approved: boolean; version: number; epoch: number; info: InfoText }>();
 
   /** The gzip form of a text `info` just gave for this provider; pieces unchanged since his last one are not compressed again. */
   gzip(providerId: number, info: InfoText): Promise<Buffer> {
@@ -153,16 +295,26 @@ export class InfoRecords {
   /** The lists as `prepare` read them, with the data version of that moment. */
   private lastLists?: { providerId: number; approved: boolean; version: number; read: ReturnType<typeof lists> };
 
-  private build(db: Db, providerId: number, approved: boolean): InfoText {
+  private build(db: Db, providerId: number, approved: boolean, gzip: boolean): InfoText {
     const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
     const last = this.lastLists;
     this.lastLists = undefined;
+    const made = this.madeTexts.get(providerId);
+    this.madeTexts.delete(providerId);
     const kept = this.providers.get(providerId);
+    // the text made as the threads' records came, from lists of this very data version (its records kept then)
+    if (made && made.approved === approved && made.version === dataVersion(db) && made.epoch === epoch && kept?.epoch === epoch) {
+      this.lastMade = 0;
+      this.lastPrepared = true;
+      return made.info;
+    }
+    this.lastPrepared = false;
     const before = kept && kept.epoch === epoch ? kept.records : new Map<number, KeptRecord>();
-    const { own, offered } =
+    const listed =
       last && last.providerId === providerId && last.approved === approved && last.version === dataVersion(db)
         ? last.read
         : lists(db, providerId, approved);
+    const { own, offered } = listed;
 
     // records made again: new orders and those whose version moved
     const records = new Map<number, KeptRecord>();
@@ -188,66 +340,20 @@ export class InfoRecords {
       });
     }
     const services = new Map<number, Buffer>();
-    this.keep(providerId, { epoch, records, services, packer: kept?.packer ?? new GzipPieces() });
+    const packer = kept?.packer ?? new GzipPieces();
+    this.keep(providerId, { epoch, records, services, packer });
 
-    const pieces: Piece[] = [];
-    let piece: Piece = { key: 'start', parts: [] };
-    let size = 0;
-    const push = (b: Buffer) => {
-      piece.parts.push(b);
-      size += b.length;
-    };
-    const text = (s: string) => push(Buffer.from(s));
-    const serviceText = (serviceId: number) => {
-      let service = services.get(serviceId);
-      if (!service) {
-        service = Buffer.from(JSON.stringify(serviceFor(db, ctx, serviceId)));
-        const last = kept?.services.get(serviceId);
-        services.set(serviceId, (service = last?.equals(service) ? last : service));
-      }
-      return service;
-    };
-    const list = (section: string, ids: number[]) => {
-      ids.forEach((id, i) => {
-        if (startsPiece(id) || size >= pieceLimit) {
-          if (piece.parts.length > 0) pieces.push(piece);
-          piece = { key: `${section}${id}`, parts: [] };
-          size = 0;
-        }
-        const r = records.get(id)!;
-        if (i > 0) push(comma);
-        push(r.head);
-        push(serviceText(r.serviceId));
-        push(r.tail);
-      });
-    };
-
-    text('{"data":{"myList":[');
-    list(
-      'own',
-      own.map(([id]) => id),
+    const text = new TextPieces(steps(db, providerId, ctx, listed), gzip ? (pieces) => packer.begin(pieces) : undefined);
+    text.run(
+      (id) => records.get(id),
+      (r) => {
+        let service = services.get(r.serviceId);
+        if (!service) services.set(r.serviceId, (service = serviceText(db, ctx, r.serviceId, kept?.services)));
+        return service;
+      },
     );
-    text('],"myListWithDate":[');
-    agendaDays(own).forEach(([day, ids], i) => {
-      // the day's own fields, then its orders (the last key) from the kept records
-      const head = JSON.stringify(dayMap(db, day, ctx, [], []));
-      text(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`);
-      list(`day${day}:`, ids);
-      text(']}');
-    });
-    text('],"suggestList":[');
-    list(
-      'offered',
-      offered.map(([id]) => id),
-    );
-    text(
-      `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
-        `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
-    );
-    pieces.push(piece);
-    let length = 0;
-    for (const p of pieces) for (const b of p.parts) length += b.length;
-    return { length, pieces };
+    const info = text.finish();
+    return info;
   }
 
   private keep(providerId: number, entry: ProviderRecords): void {
@@ -264,30 +370,35 @@ export class InfoRecords {
 
   clear(): void {
     this.providers.clear();
+    this.madeTexts.clear();
   }
 }
 
-/** The two lists as [id, version, date, state] arrays: cheaper than row objects for thousands. */
+/** The two lists as [id, version, service, date, state] arrays: cheaper than row objects for thousands. */
 function lists(db: Db, providerId: number, approved: boolean) {
-  const own = rawStmt(
+  return { own: ownList(db, providerId), offered: approved ? offeredList(db, providerId) : [] };
+}
+
+function ownList(db: Db, providerId: number) {
+  return rawStmt(
     db,
-    `SELECT o.id, COALESCE(v.n, 0), o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+    `SELECT o.id, COALESCE(v.n, 0), o.service_id, o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
      WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
-  ).all(providerId) as [id: number, version: number, date: string, state: number][];
-  const offered = approved
-    ? (rawStmt(
-        db,
-        `SELECT o.id, COALESCE(v.n, 0) FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
-         WHERE ${offeredCondition} ORDER BY o.id`,
-      ).all({ p: providerId }) as [id: number, version: number][])
-    : [];
-  return { own, offered };
+  ).all(providerId) as [id: number, version: number, serviceId: number, date: string, state: number][];
+}
+
+function offeredList(db: Db, providerId: number) {
+  return rawStmt(
+    db,
+    `SELECT o.id, COALESCE(v.n, 0), o.service_id FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+     WHERE ${offeredCondition} ORDER BY o.id`,
+  ).all({ p: providerId }) as [id: number, version: number, serviceId: number][];
 }
 
 /** The agenda's days as `agenda()` lists them: each day holding an own order in progress, earliest first. */
-function agendaDays(own: [id: number, version: number, date: string, state: number][]): [day: string, ids: number[]][] {
+function agendaDays(own: ReturnType<typeof lists>['own']): [day: string, ids: number[]][] {
   const byDay = new Map<string, { ids: number[]; doing: boolean }>();
-  for (const [id, , date, state] of own) {
+  for (const [id, , , date, state] of own) {
     let d = byDay.get(date);
     if (!d) byDay.set(date, (d = { ids: [], doing: false }));
     d.ids.push(id);

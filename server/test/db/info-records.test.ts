@@ -224,62 +224,99 @@ describe('info bundle records and another process on the same database', () => {
 });
 
 describe('info bundle records made on threads', () => {
-  // the threads start a moment after the first long build and load their code: seconds on a busy machine
-  it('makes a long history on the record threads, and a change after they read is still in the answer', async () => {
-    const { a, b, me } = demoOnFile();
-    try {
-      // a long list on offer: copies of the demo's open requests
-      a.prepare(
+  // copies of the demo's open requests, and for the second history of his own orders in progress too
+  // (so many that they go to the threads before the list on offer is read)
+  const offeredCopies = (db: Db) =>
+    db
+      .prepare(
         `INSERT INTO orders (code, user_id, service_id, city_id, type, address, date, time, total_price, description)
          SELECT o.code || '-' || k.value, o.user_id, o.service_id, o.city_id, o.type, o.address || ' ' || k.value, o.date, o.time, o.total_price, o.description
          FROM orders o, json_each(?) k WHERE o.state = 1 AND o.accepted_provider_id IS NULL AND o.provider_id IS NULL`,
-      ).run(JSON.stringify(Array.from({ length: 400 }, (_, i) => i)));
-      const records = new InfoRecords();
-      // a change shown in every record, so that all are to be made again
-      const everyRecord = () => b.prepare("UPDATE cities SET name = name || '' WHERE id = (SELECT MIN(id) FROM cities)").run();
-      // the threads start with the first long build and serve the builds once ready
-      let made = 0;
-      for (let i = 0; i < 400 && made === 0; i++) {
-        everyRecord();
-        made = await records.prepare(a, me, true);
-        if (made === 0) await new Promise((r) => setTimeout(r, 50));
-      }
-      const count = (JSON.parse(whole(a, me)) as { data: { myList: unknown[]; suggestList: unknown[] } }).data;
-      expect(made).toBe(count.myList.length + count.suggestList.length);
-      expect(records.text(a, me, true).toString()).toBe(whole(a, me));
-      expect(records.lastMade).toBe(0);
+      )
+      .run(JSON.stringify(Array.from({ length: 400 }, (_, i) => i)));
+  const ownCopies = (db: Db, me: number) =>
+    db
+      .prepare(
+        `INSERT INTO orders (code, user_id, service_id, city_id, type, address, date, time, total_price, description, state, accepted_provider_id)
+         SELECT 'own-' || k.value, o.user_id, o.service_id, o.city_id, o.type, o.address || ' ' || k.value, date(o.date, '+' || (k.value % 9) || ' days'),
+           o.time, o.total_price, o.description, 2, ?
+         FROM (SELECT * FROM orders WHERE accepted_provider_id = ? LIMIT 1) o, json_each(?) k`,
+      )
+      .run(me, me, JSON.stringify(Array.from({ length: 1200 }, (_, i) => i)));
 
-      const changes: Array<[string, () => void, (n: number) => void]> = [
-        [
-          'an order written by the other connection',
-          () => b.prepare("UPDATE orders SET description = 'تازه' WHERE id = (SELECT MAX(id) FROM orders)").run(),
-          (n) => expect(n).toBe(1),
-        ],
-        [
-          'a customer renamed (every record)',
-          () => b.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
-          (n) => expect(n).toBe(made),
-        ],
-      ];
-      for (const [label, change, madeHere] of changes) {
-        everyRecord();
-        expect(await records.prepare(a, me, true), label).toBe(made);
-        // after the threads read, before the build
-        change();
-        const text = records.text(a, me, true).toString();
-        madeHere(records.lastMade);
-        expect(text === whole(a, me), label).toBe(true);
+  // the threads start a moment after the first long build and load their code: seconds on a busy machine
+  it.each([
+    ['a long list on offer', false],
+    ['a long list on offer and many own orders', true],
+  ])(
+    'makes %s on the record threads (text and gzip as built whole), and a change after they read is still in the answer',
+    async (_label, own) => {
+      const { a, b, me } = demoOnFile();
+      try {
+        offeredCopies(a);
+        if (own) ownCopies(a, me);
+        const records = new InfoRecords();
+        // a change shown in every record, so that all are to be made again
+        const everyRecord = () => b.prepare("UPDATE cities SET name = name || '' WHERE id = (SELECT MIN(id) FROM cities)").run();
+        // the threads start with the first long build and serve the builds once ready
+        let made = 0;
+        for (let i = 0; i < 400 && made === 0; i++) {
+          everyRecord();
+          made = await records.prepare(a, me, true, true);
+          if (made === 0) await new Promise((r) => setTimeout(r, 50));
+        }
+        const count = (JSON.parse(whole(a, me)) as { data: { myList: unknown[]; suggestList: unknown[] } }).data;
+        expect(count.myList.length).toBeGreaterThan(own ? 1000 : 0);
+        expect(made).toBe(count.myList.length + count.suggestList.length);
+        // the text put together as the threads' records came, and compressed as it was
+        const first = records.info(a, me, true, true);
+        expect(records.lastPrepared).toBe(true);
+        expect(records.lastMade).toBe(0);
+        expect(joinText(first).toString()).toBe(whole(a, me));
+        expect(gunzipSync(await records.gzip(me, first)).toString()).toBe(whole(a, me));
+
+        const changes: Array<[string, () => void, (n: number) => void]> = [
+          [
+            'an order written by the other connection',
+            () => b.prepare("UPDATE orders SET description = 'تازه' WHERE id = (SELECT MAX(id) FROM orders)").run(),
+            (n) => expect(n).toBe(1),
+          ],
+          [
+            'an own order written by the other connection',
+            () =>
+              b.prepare("UPDATE orders SET description = 'تازه‌تر' WHERE id = (SELECT MAX(id) FROM orders WHERE accepted_provider_id = ?)").run(me),
+            (n) => expect(n).toBe(1),
+          ],
+          [
+            'a customer renamed (every record)',
+            () => b.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
+            (n) => expect(n).toBe(made),
+          ],
+        ];
+        for (const [label, change, madeHere] of changes) {
+          everyRecord();
+          expect(await records.prepare(a, me, true, true), label).toBe(made);
+          // after the threads read, before the build
+          change();
+          const info = records.info(a, me, true, true);
+          // written since the lists were read: the build's own text
+          expect(records.lastPrepared, label).toBe(false);
+          madeHere(records.lastMade);
+          expect(joinText(info).toString() === whole(a, me), label).toBe(true);
+          expect(gunzipSync(await records.gzip(me, info)).toString() === whole(a, me), label).toBe(true);
+        }
+        expect(whole(a, me)).toContain('نام تازه');
+        // the runs a compression is fed with, one after another, are the text
+        const info = records.info(a, me, true);
+        const runs = [...textRuns(info)];
+        expect(runs.length).toBeGreaterThan(1);
+        expect(Buffer.concat(runs).equals(joinText(info))).toBe(true);
+      } finally {
+        await stopRecordThreads(a);
+        b.close();
+        a.close();
       }
-      expect(whole(a, me)).toContain('نام تازه');
-      // the runs a compression is fed with, one after another, are the text
-      const info = records.info(a, me, true);
-      const runs = [...textRuns(info)];
-      expect(runs.length).toBeGreaterThan(1);
-      expect(Buffer.concat(runs).equals(joinText(info))).toBe(true);
-    } finally {
-      await stopRecordThreads(a);
-      b.close();
-      a.close();
-    }
-  }, 30_000);
+    },
+    30_000,
+  );
 });

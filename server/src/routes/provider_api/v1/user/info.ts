@@ -47,9 +47,10 @@ export default async function userInfo(app: FastifyInstance) {
     reply.header('Vary', 'Accept-Encoding');
     if (accepted.size === 0) return ok(infoBundle(app, p.id, approved));
     // many records to make (a long history's first build): made on several threads first
-    if (!kept.has(p.id, dataVersion(app.db))) await records.prepare(app.db, p.id, approved);
+    if (!kept.has(p.id, dataVersion(app.db))) await records.prepare(app.db, p.id, approved, accepted.has('gzip'));
     const { encoding, body } = await kept.answer(p.id, dataVersion(app.db), accepted, () => {
-      const info = records.info(app.db, p.id, approved);
+      // where gzip is taken, its pieces are compressed while the text is made
+      const info = records.info(app.db, p.id, approved, accepted.has('gzip'));
       return {
         length: info.length,
         text: () => joinText(info),
