@@ -1,7 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
-import { createPortal } from 'react-dom';
 import { setBackInterceptor } from '../../../Platform/navigator';
 import {
   closePopup,
@@ -116,18 +115,27 @@ function keepTabInside(d: HTMLElement, e: KeyboardEvent): void {
 /**
  * One notice at a time; the next waits until this one has gone. An open dialog or sheet covers
  * the screens and makes the rest of the page inert, so while one is open the notice is drawn
- * inside the topmost of them: above its content and its backdrop, and still read out.
+ * inside the topmost of them (its last child): above its content and its backdrop, and still read
+ * out. It is an ordinary child there, not a portal: a portal into a new element would make React
+ * listen to every event kind on it, in the tap that opens the popup.
  */
 const NoticeHost = observer(function NoticeHost() {
   const first = notices.length > 0 ? notices[0] : undefined;
-  const top = popups.length > 0 ? popups[popups.length - 1] : undefined;
-  const inside = top === undefined ? undefined : dialogElements.get(top.id);
-  const host = (
+  return (
     <div className={styles.noticeHost} data-testid="notice-host">
       {first && <NoticeView key={first.id} notice={first} />}
     </div>
   );
-  return inside ? createPortal(host, inside) : host;
+});
+
+/** The notice host, where it stands while popup `id` is open: inside it when it is on top. */
+const NoticeInPopup = observer(function NoticeInPopup({ id }: { id: number }) {
+  return popups.length > 0 && popups[popups.length - 1].id === id ? <NoticeHost /> : null;
+});
+
+/** The notice host over the screens, while no popup is open. */
+const NoticeOverScreens = observer(function NoticeOverScreens() {
+  return popups.length === 0 ? <NoticeHost /> : null;
 });
 
 function render(content: PopupContent, close: () => void) {
@@ -136,20 +144,28 @@ function render(content: PopupContent, close: () => void) {
 }
 
 /** Height of the on-screen keyboard in CSS pixels, as the visual viewport shows it. */
+function readKeyboardInset(): number {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return 0;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+/**
+ * The keyboard's height, followed while the popup is open. The first reading waits until the
+ * opening frame is painted: reading the viewport lays the page out, which need not hold up the tap
+ * (the sheet starts its slide below the window's edge, where its height is not seen yet).
+ */
 function useKeyboardInset(): number {
-  const read = () => {
-    const vv = typeof window !== 'undefined' ? window.visualViewport : null;
-    if (!vv) return 0;
-    return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-  };
-  const [inset, setInset] = useState(read);
+  const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(read());
+    const update = () => setInset(readKeyboardInset());
+    const cancel = afterPaint(update);
+    if (!vv) return cancel;
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
     return () => {
+      cancel();
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
@@ -239,6 +255,7 @@ function DialogView({ entry }: { entry: PopupEntry }) {
         </div>
         <div className={styles.dialogContent}>{render(entry.content, close)}</div>
       </div>
+      <NoticeInPopup id={entry.id} />
     </dialog>
   );
 }
@@ -268,6 +285,7 @@ function SheetView({ entry }: { entry: PopupEntry }) {
         {entry.title !== undefined && <div className={styles.sheetTitle}>{entry.title}</div>}
         <div className={styles.sheetContent}>{filled && render(entry.content, close)}</div>
       </div>
+      <NoticeInPopup id={entry.id} />
     </dialog>
   );
 }
@@ -311,7 +329,7 @@ export const PopupsLayer = observer(function PopupsLayer() {
   return (
     <>
       {popups.map((p) => (p.kind === 'dialog' ? <DialogView key={p.id} entry={p} /> : <SheetView key={p.id} entry={p} />))}
-      <NoticeHost />
+      <NoticeOverScreens />
     </>
   );
 });

@@ -53,6 +53,23 @@ describe('notices', () => {
     expect(notices.length).toBe(1);
   });
 
+  it('while popups are open the notice is drawn inside the one on top, and comes back out after', () => {
+    render(<PopupsLayer />);
+    act(() => showSnackbar(snackTypes.info, 'پیام'));
+    const holder = () => screen.getByRole('status').closest('dialog')?.getAttribute('aria-label') ?? 'screens';
+    expect(holder()).toBe('screens');
+    act(() => void showBottomModal(null, 300, <p>محتوا</p>, { title: 'برگه' }));
+    expect(holder()).toBe('برگه');
+    act(() => void showAlertDialog(null, <p>متن</p>, { title: 'پرسش' }));
+    expect(holder()).toBe('پرسش');
+    expect(screen.getAllByTestId('notice-host')).toHaveLength(1);
+    act(() => closeTopPopup());
+    expect(holder()).toBe('برگه');
+    act(() => closeTopPopup());
+    expect(holder()).toBe('screens');
+    expect(screen.getByRole('status').textContent).toBe('پیام');
+  });
+
   it.each([
     [snackTypes.error, 'error'],
     [snackTypes.success, 'success'],
@@ -110,6 +127,18 @@ describe('showBottomModal', () => {
       vv.dispatchEvent(new Event('resize'));
     });
     expect(sheet.style.height).toBe('700px');
+  });
+
+  it('opened over a keyboard already up, it grows by it once its first frame is painted', async () => {
+    const vv = Object.assign(new EventTarget(), { height: window.innerHeight - 250, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: vv, configurable: true });
+    render(<PopupsLayer />);
+    act(() => void showBottomModal(null, 400, <p>محتوا</p>, { title: 'ویرایش' }));
+    const sheet = document.querySelector('dialog')!.firstElementChild as HTMLElement;
+    // the tap lays nothing out: the sheet's first frame is still below the window's edge
+    expect(sheet.style.height).toBe('400px');
+    await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+    expect(sheet.style.height).toBe('650px');
   });
 
   it('the returned function closes it', () => {
