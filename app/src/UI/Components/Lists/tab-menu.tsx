@@ -64,7 +64,9 @@ export function TabMenu({ children }: TabMenuProps) {
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // The page out of reach (inert, hidden from screen readers) follows the tap once its frame is
-  // painted: turning a page inert or back restyles all of it, which need not hold up the tap.
+  // painted: turning a page inert or back restyles all of it, which need not hold up the tap. The
+  // bar's tab stop follows with it: the tapped button has the focus, and a focused element's
+  // tabindex changed makes the browser bring the whole page's style up to date there and then.
   const [reachable, setReachable] = useState(selected);
   useEffect(() => {
     if (reachable === selected) return;
@@ -206,7 +208,7 @@ export function TabMenu({ children }: TabMenuProps) {
               className={css.tab}
               aria-selected={on}
               aria-controls={`tab-page-${i}`}
-              tabIndex={on ? 0 : -1}
+              tabIndex={i === reachable ? 0 : -1}
               onClick={() => tap(i)}
             >
               <Img src={tab.icon} width={tab.width} height={tab.height} color={color} />

@@ -17,6 +17,8 @@ function Shell() {
 }
 
 const selectedTab = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+/** The tab the Tab key lands on in the bar. */
+const tabStop = () => screen.getAllByRole('tab').findIndex((t) => t.tabIndex === 0);
 const shownPage = () => Array.from(document.querySelectorAll('[role=tabpanel]')).findIndex((p) => !p.hasAttribute('inert'));
 /** The pages a screen reader is told about. */
 const announcedPages = () =>
@@ -28,12 +30,12 @@ describe('TabMenu', () => {
     act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
     render(<Shell />);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['سفارشات', 'کارهای من', 'کیف پول', 'پروفایل']);
-    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([0, 0, [0]]);
+    expect([selectedTab(), shownPage(), announcedPages(), tabStop()]).toEqual([0, 0, [0], 0]);
     fireEvent.click(screen.getByText('پروفایل'));
-    // the tab answers at once; the pages change hands once that frame is painted
-    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([3, 0, [0]]);
+    // the tab answers at once; the pages and the bar's tab stop change hands once that frame is painted
+    expect([selectedTab(), shownPage(), announcedPages(), tabStop()]).toEqual([3, 0, [0], 0]);
     await painted();
-    expect([selectedTab(), shownPage(), announcedPages()]).toEqual([3, 3, [3]]);
+    expect([selectedTab(), shownPage(), announcedPages(), tabStop()]).toEqual([3, 3, [3], 3]);
     expect(screen.getByText('صفحه پروفایل')).toBeTruthy();
     const label = screen.getByText('پروفایل') as HTMLElement;
     expect(label.style.color).toBe('rgb(0, 107, 87)');
