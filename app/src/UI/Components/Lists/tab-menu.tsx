@@ -91,12 +91,28 @@ export function TabMenu({ children }: TabMenuProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const scrollToPage = useCallback((index: number, smooth: boolean) => {
+  // The pager's width and direction, read when its size changes (the browser has just laid it
+  // out then, so reading costs nothing). A tap would otherwise read them while its own restyle is
+  // pending and pay for that restyle in the middle of its handler.
+  const pagerBox = useRef<{ width: number; rtl: boolean } | undefined>(undefined);
+  useEffect(() => {
+    const el = pager.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const seen = new ResizeObserver(() => {
+      pagerBox.current = { width: el.clientWidth, rtl: getComputedStyle(el).direction === 'rtl' };
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+
+  /** `fresh`: the window has just been resized, before the observer has seen the new width. */
+  const scrollToPage = useCallback((index: number, smooth: boolean, fresh = false) => {
     const el = pager.current;
     if (!el || typeof el.scrollTo !== 'function') return;
+    const box = (!fresh && pagerBox.current) || { width: el.clientWidth, rtl: getComputedStyle(el).direction === 'rtl' };
     // Right-to-left pagers scroll to negative offsets.
-    const sign = getComputedStyle(el).direction === 'rtl' ? -1 : 1;
-    el.scrollTo({ left: sign * index * el.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+    const sign = box.rtl ? -1 : 1;
+    el.scrollTo({ left: sign * index * box.width, behavior: smooth ? 'smooth' : 'auto' });
   }, []);
 
   // Show the remembered page at once, and keep it in place when the window is resized. A new
@@ -104,7 +120,7 @@ export function TabMenu({ children }: TabMenuProps) {
   // whole shell out in the middle of its first mount, before the browser draws it anyway.
   useLayoutEffect(() => {
     if (selected !== 0) scrollToPage(selected, false);
-    const onResize = () => scrollToPage(remembered.entryKey === entryKey ? remembered.index : 0, false);
+    const onResize = () => scrollToPage(remembered.entryKey === entryKey ? remembered.index : 0, false, true);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
     // eslint-disable-next-line react-hooks/exhaustive-deps

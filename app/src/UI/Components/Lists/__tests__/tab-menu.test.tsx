@@ -82,6 +82,46 @@ describe('TabMenu', () => {
     }
   });
 
+  it('a tap scrolls by the pager width last seen, reading no layout in its handler; a window resize reads it afresh', () => {
+    const calls: ScrollToOptions[] = [];
+    const scrollTo = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTo');
+    let pagerWidth = 390;
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => pagerWidth);
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly notice: () => void) {}
+        observe() {
+          observers.push(() => this.notice());
+        }
+        disconnect() {}
+      },
+    );
+    Element.prototype.scrollTo = function (o?: ScrollToOptions | number) {
+      calls.push(o as ScrollToOptions);
+    } as typeof Element.prototype.scrollTo;
+    try {
+      act(() => startNavigator({ '/': () => null, '/networkError': () => null }));
+      render(<Shell />);
+      act(() => observers.forEach((notice) => notice()));
+      width.mockClear();
+      fireEvent.click(screen.getByText('کیف پول'));
+      expect(width).not.toHaveBeenCalled();
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toMatchObject({ behavior: 'smooth' });
+      expect(Math.abs(calls[0].left!)).toBe(780);
+      pagerWidth = 360;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      expect(Math.abs(calls[calls.length - 1].left!)).toBe(720);
+    } finally {
+      width.mockRestore();
+      vi.unstubAllGlobals();
+      if (scrollTo) Object.defineProperty(Element.prototype, 'scrollTo', scrollTo);
+      else delete (Element.prototype as Partial<Element>).scrollTo;
+    }
+  });
+
   it.each([
     ['the first page', null, 'صفحه سفارشات', ['صفحه کارها']],
     ['a remembered page', 'کیف پول', 'صفحه کیف پول', ['صفحه کارها', 'صفحه پروفایل']],
