@@ -290,6 +290,21 @@ function SheetView({ entry }: { entry: PopupEntry }) {
   );
 }
 
+/**
+ * A hidden line in the sheets' title type, set once the first frame is painted. The first text the
+ * page lays out in a new size and weight loads that face for shaping (about 10 ms at 4x CPU), which
+ * would otherwise fall in the tap that opens the first sheet.
+ */
+function TitleType() {
+  const [due, setDue] = useState(false);
+  useEffect(() => afterPaint(() => setDue(true)), []);
+  return due ? (
+    <div className={styles.typeAhead} aria-hidden="true" data-testid="title-type">
+      <span className={styles.sheetTitle}>ا</span>
+    </div>
+  ) : null;
+}
+
 /** Everything above the screens: open dialogs and sheets in order, and the notice on screen. */
 export const PopupsLayer = observer(function PopupsLayer() {
   // The phone's back gesture closes the dialog or sheet on top before it pops a screen.
@@ -330,6 +345,7 @@ export const PopupsLayer = observer(function PopupsLayer() {
     <>
       {popups.map((p) => (p.kind === 'dialog' ? <DialogView key={p.id} entry={p} /> : <SheetView key={p.id} entry={p} />))}
       <NoticeOverScreens />
+      <TitleType />
     </>
   );
 });

@@ -82,6 +82,15 @@ describe('notices', () => {
   });
 });
 
+describe('the title type', () => {
+  it('is set in a hidden line once the first frame is painted, out of screen readers', async () => {
+    render(<PopupsLayer />);
+    expect(screen.queryByTestId('title-type')).toBeNull();
+    await act(async () => void (await new Promise((r) => setTimeout(r, 50))));
+    expect(screen.getByTestId('title-type').getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
 describe('showAlertDialog', () => {
   it.each([
     ['the close cross', () => fireEvent.click(screen.getByLabelText('بستن پنجره'))],
