@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { startTransition, useEffect, useState } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import { UserController } from '../../../Logic/Controllers/user-controller';
 import { btnType, colors, fontStyle, fontTypes, primaryColor, cssColor } from '../../../Public/styles';
@@ -87,10 +88,19 @@ export const WorksList = observer(function WorksList() {
   // far are the oldest (the bundle lists them oldest first, the page shows the newest first): the
   // page waits blank and draws its cards once, when their list is read to its end.
   const waiting = MainController.requestedPending.get();
-  const orders = waiting ? [] : MainController.requestedOrders();
+  // The cards' first draw, once the wait ends, is a transition: React renders it in short pieces
+  // with the browser free in between, where the store that ended the wait would otherwise draw a
+  // window of cards in one long task. The veil stays until they are ready.
+  const [drawn, setDrawn] = useState(!waiting);
+  useEffect(() => {
+    if (waiting) setDrawn(false);
+    else if (!drawn) startTransition(() => setDrawn(true));
+  }, [waiting, drawn]);
+  const veiled = waiting || !drawn;
+  const orders = veiled ? [] : MainController.requestedOrders();
   return (
     <div className={styles.page}>
-      {waiting ? (
+      {veiled ? (
         <div className={styles.waiting} role="progressbar" aria-busy="true" aria-label="درحال بارگذاری" />
       ) : (
         <OrderList orders={orders} testId="requested-orders" />
