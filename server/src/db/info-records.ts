@@ -248,7 +248,11 @@ export class InfoRecords {
     const packer = read.kept?.packer ?? new GzipPieces();
     const text = new TextPieces(read.steps, gzip ? (pieces) => packer.begin(pieces) : undefined);
     let whole = true;
-    const record = (id: number) => got.get(id) ?? read.before?.get(id);
+    // a record only at the version its list read (a kept one too: it is the old text where that order changed since)
+    const record = (id: number) => {
+      const r = got.get(id) ?? read.before?.get(id);
+      return r?.version === versions.get(id) ? r : undefined;
+    };
     const service = (r: KeptRecord) => read.services.get(r.serviceId);
     take = (epoch, records) => {
       if (epoch !== read.epoch) whole = false;
