@@ -483,6 +483,10 @@ async function scroll(browser: Browser, page: Page, cdp: CDPSession, stage: stri
     `scroll-${stage}`,
   );
   await throttle(cdp, 1);
+  // back to the top, as the parts after this one find the list: far down, the first card in the
+  // DOM's order (whichever row the list's first element draws) may stand out of view
+  await page.getByTestId('requested-orders').evaluate((el) => (el.scrollTop = 0));
+  await page.waitForTimeout(500);
   put(`scroll ${stage} 4x`, 'frame p50 / p95 / max ms', `${round(r!.p50, 1)} / ${round(r!.p95, 1)} / ${round(r!.max, 1)}`, r);
   put(`scroll ${stage} 4x`, 'tasks > 50 ms / longest ms', `${traced.length} / ${Math.max(0, ...traced)}`, traced);
 }
