@@ -145,7 +145,9 @@ export class NotificationController {
     // Browsers grant the permission only inside a tap: ask through our own dialog.
     if (notificationPermission() === 'default') await this.displayNotificationPermission();
     await this.initBackgroundService();
-    NotificationController.backgroundService.invoke('stopService');
+    // Hidden while this was being set up (the service worker can take seconds to be ready): the
+    // lifecycle event came before the service could start, so it starts now.
+    this.didChangeAppLifecycleState(isPageVisible() ? 'resumed' : 'paused');
     // Push comes beside the socket and the worker; the start-up never waits for a push service.
     void this.registerPush();
     await socket;

@@ -351,6 +351,21 @@ describe('app-context notification and background socket', () => {
 });
 
 describe('lifecycle hand-over', () => {
+  it('hidden while the service worker was still getting ready: the service started then is not stopped once it is', async () => {
+    let ready = () => {};
+    const { initNotifications } = await import('../../../Platform/notifications');
+    vi.mocked(initNotifications).mockImplementationOnce(() => new Promise<boolean>((r) => (ready = () => r(true))));
+    const ctrl = ensureNotificationController();
+    await flush();
+    h.visible.value = false;
+    h.lifecycle[0]('paused');
+    expect(h.runner.calls).toEqual(['configure', 'start']);
+    ready();
+    await ctrl.ready;
+    expect(h.runner.calls).not.toContain('stopService');
+    expect(h.runner.calls.at(-1)).toBe('start');
+  });
+
   it.each([
     ['resumed', 'granted', ['stopService']],
     ['inactive', 'granted', ['start']],
