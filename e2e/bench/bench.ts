@@ -4,7 +4,7 @@
 // test-results/bench.json (BENCH_OUT overrides). Every request goes to this machine's loopback and
 // every loop is bounded. BENCH_SKIP=lighthouse,live,rest,browser leaves sections out;
 // BENCH_STAGES=10k keeps only the named stages (demo, 1k, 10k), BENCH_BROWSER=scroll,taps only
-// those browser parts (startup, scroll, taps), BENCH_TRACE=folder writes a Chromium trace of each
+// those browser parts (startup, scroll, taps, heap), BENCH_TRACE=folder writes a Chromium trace of each
 // start-up, scroll and tap run there (open it in the DevTools performance panel).
 import autocannon from 'autocannon';
 import * as chromeLauncher from 'chrome-launcher';
@@ -633,7 +633,60 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
   for (const [k, v] of Object.entries(table)) put(`taps ${stage} 4x`, `${k}: ms median / max`, `${round(median(v))} / ${round(Math.max(...v))}`, v);
 }
 
-async function browserStage(server: RunningServer, bearer: string, stage: string, what: { startUp: boolean; scroll: boolean; taps: boolean }) {
+/**
+ * The page's heap once the taps are done, after a full collection: a snapshot's size and object
+ * count, by kind and for the constructors that hold the orders. What stays there is what every
+ * major collection walks again.
+ */
+async function heap(cdp: CDPSession, stage: string) {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.disable');
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const byType = new Map<string, { count: number; size: number }>();
+  const byName = new Map<string, number>();
+  let count = 0;
+  let size = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const self = snapshot.nodes[i + sizeAt];
+    count++;
+    size += self;
+    const t = byType.get(type) ?? { count: 0, size: 0 };
+    t.count++;
+    t.size += self;
+    byType.set(type, t);
+    if (type === 'object') {
+      const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+      byName.set(name, (byName.get(name) ?? 0) + 1);
+    }
+  }
+  const section = `heap ${stage}`;
+  put(section, 'MB / objects (after the taps, collected)', `${round(size / 2 ** 20, 1)} / ${count}`);
+  const kinds = [...byType.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 6);
+  put(section, 'by kind: objects (MB)', kinds.map(([k, v]) => `${k} ${v.count} (${round(v.size / 2 ** 20, 1)})`).join(', '));
+  const named = ['Order', 'Service', 'Map', 'Array', 'OrderQuestion', 'Addition', 'Object'];
+  put(section, 'objects by constructor', named.map((n) => `${n} ${byName.get(n) ?? 0}`).join(', '));
+}
+
+async function browserStage(
+  server: RunningServer,
+  bearer: string,
+  stage: string,
+  what: { startUp: boolean; scroll: boolean; taps: boolean; heap: boolean },
+) {
   const browser = await launchBrowser();
   try {
     const context = await phoneContext(browser, server.http);
@@ -645,6 +698,7 @@ async function browserStage(server: RunningServer, bearer: string, stage: string
     if (what.startUp) await startUps(browser, page, cdp, server, stage);
     if (what.scroll) await scroll(browser, page, cdp, stage);
     if (what.taps) await taps(browser, page, cdp, stage);
+    if (what.heap) await heap(cdp, stage);
     await shot(page, `bench-${stage}`);
     await context.close();
   } finally {
@@ -771,6 +825,7 @@ async function main() {
           startUp: stage === '10k' && wanted(browserParts, 'startup'),
           scroll: wanted(browserParts, 'scroll'),
           taps: stage === '10k' && wanted(browserParts, 'taps'),
+          heap: stage === '10k' && wanted(browserParts, 'heap'),
         });
       }
     }
