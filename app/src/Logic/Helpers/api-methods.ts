@@ -18,6 +18,10 @@ export interface Answer {
   data: any;
   /** A 200 answer asked for in slices: its envelope, each list element parsed when reached. */
   sliced?: SlicedEnvelope;
+  /** The body as received, when asked for with `keepText` (never for one read in slices). */
+  text?: string;
+  /** A 200 answer whose body is the text the caller already knew: left undecoded, `data` undefined. */
+  known?: boolean;
 }
 
 /** The "data" under the answer's top level; undefined when the body is not a map or has none. */
@@ -82,9 +86,20 @@ function queryString(query: Record<string, unknown> | undefined): string {
 }
 
 /** Turns what the HTTP layer saw into an answer, setting the connection flag on the way. */
-async function settle(method: string, path: string, outcome: HttpOutcome, sliced = false): Promise<Answer | undefined> {
+async function settle(
+  method: string,
+  path: string,
+  outcome: HttpOutcome,
+  sliced = false,
+  text: { keepText?: boolean; known?: string } = {},
+): Promise<Answer | undefined> {
+  const { keepText = false, known } = text;
   switch (outcome.kind) {
     case 'answer': {
+      if (known !== undefined && outcome.status === 200 && outcome.text === known) {
+        console.debug(`${method} ${path}: ${outcome.status}, as known`);
+        return { status: outcome.status, data: undefined, text: outcome.text, known: true };
+      }
       if (sliced && outcome.status === 200) {
         // the envelope is only checked here; the lists are decoded and parsed as they are read
         const body = outcome.bytes ?? outcome.text;
@@ -114,7 +129,7 @@ async function settle(method: string, path: string, outcome: HttpOutcome, sliced
         }
       }
       console.debug(`${method} ${path}: ${outcome.status}`);
-      return { status: outcome.status, data };
+      return keepText ? { status: outcome.status, data, text: outcome.text } : { status: outcome.status, data };
     }
     case 'connectTimeout':
       AppController.isConnected = false;
@@ -156,11 +171,19 @@ export class RestApi {
 
   /**
    * With `sliced`, a 200 answer comes as an envelope whose lists are parsed a piece at a time.
-   * `onProgress` hears how much of the body has been sent (bytes sent, body size).
+   * `onProgress` hears how much of the body has been sent (bytes sent, body size). `keepText`
+   * keeps the body's text in the answer; a 200 answer whose body is the text `known` is not decoded
+   * again: it comes marked `known`, with its text.
    */
   static async post(
     path: string,
-    options: { body?: FormBody; sliced?: boolean; onProgress?: (sent: number, total: number) => void } = {},
+    options: {
+      body?: FormBody;
+      sliced?: boolean;
+      keepText?: boolean;
+      known?: string;
+      onProgress?: (sent: number, total: number) => void;
+    } = {},
   ): Promise<Answer | undefined> {
     if ((await checkConnectivity()) === 'none') {
       AppController.isConnected = false;
@@ -172,7 +195,13 @@ export class RestApi {
     const url = `${getConfig().apiBaseUrl}${path}`;
     const body = options.body === undefined ? undefined : toFormData(options.body);
     const sliced = options.sliced === true;
-    return settle('POST', path, await sendRequest({ method: 'POST', url, headers, body, onProgress: options.onProgress, bytes: sliced }), sliced);
+    return settle(
+      'POST',
+      path,
+      await sendRequest({ method: 'POST', url, headers, body, onProgress: options.onProgress, bytes: sliced }),
+      sliced,
+      options,
+    );
   }
 
   /**

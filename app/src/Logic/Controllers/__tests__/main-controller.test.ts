@@ -16,14 +16,20 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../../Helpers/api-methods', async () => {
   const { SlicedEnvelope } = await import('../../Helpers/sliced-json');
-  const reply = async (path: string, options: { body?: Record<string, unknown>; query?: Record<string, unknown>; sliced?: boolean } = {}) => {
+  const reply = async (
+    path: string,
+    options: { body?: Record<string, unknown>; query?: Record<string, unknown>; sliced?: boolean; keepText?: boolean; known?: string } = {},
+  ) => {
     fake.calls.push({ path, ...options });
     const route = fake.routes[path];
     if (route === undefined) return undefined;
     const body = typeof route === 'function' ? (route as () => unknown)() : route;
     // an answer asked for in slices comes as its text, as the real client gives it
     if (options.sliced) return { status: 200, data: undefined, sliced: new SlicedEnvelope(JSON.stringify(body)) };
-    return { status: 200, data: body };
+    // as the real client: the body's text, and a body the caller knew is left undecoded
+    const text = JSON.stringify(body);
+    if (options.known === text) return { status: 200, data: undefined, text, known: true };
+    return options.keepText ? { status: 200, data: body, text } : { status: 200, data: body };
   };
   return {
     RestApi: {
@@ -123,6 +129,99 @@ describe('getOrder places the answer', () => {
     expect([...M.myOrdersDates.keys()]).toEqual(['2026-12-20']);
     expect([...M.myOrders.keys()]).toEqual([1, 7, 9]);
     expect(M.myOrders.get(7)!.code).toBe('new');
+  });
+});
+
+describe('getOrder stores only what changed', () => {
+  const agendaPath = '/provider_api/v1/order/myListWithDate';
+  const changes = (map: Parameters<typeof observe>[0]) => {
+    const seen: string[] = [];
+    const stop = observe(map as never, (c: { type: string; name: unknown }) => seen.push(`${c.type} ${String(c.name)}`));
+    return { seen, stop };
+  };
+
+  it.each([
+    ['requested', 'sugestedOrders', 1],
+    ['own', 'myOrders', 2],
+  ] as const)('an answer the same as the %s order keeps its record; a changed one reaches the list', async (_name, where, state) => {
+    const json = {
+      id: 7,
+      state,
+      total_price: '100',
+      service: { id: 3, title: 'لوله کشی', images: [{ file: 'a.png' }] },
+      questions: [{ question_id: 1, res: 'بله' }],
+    };
+    runInAction(() => M[where].set(7, order(json)));
+    const held = M[where].get(7);
+    const list = changes(M[where]);
+    fake.routes['/provider_api/v1/order/get'] = ok(json);
+    await M.getOrder(7);
+    expect(M[where].get(7)).toBe(held);
+    expect(list.seen).toEqual([]);
+    fake.routes['/provider_api/v1/order/get'] = ok({ ...json, service: { ...json.service, title: 'برق کاری' } });
+    await M.getOrder(7);
+    list.stop();
+    expect(list.seen).toEqual(['update 7']);
+    expect(M[where].get(7)!.service!.title).toBe('برق کاری');
+  });
+
+  it('a record with documents loaded, or a note typed in, differs from the answer and is replaced', async () => {
+    const json = { id: 7, state: 1 };
+    runInAction(() => M.sugestedOrders.set(7, order(json)));
+    M.sugestedOrders.get(7)!.providerDescription = 'فردا';
+    fake.routes['/provider_api/v1/order/get'] = ok(json);
+    await M.getOrder(7);
+    expect(M.sugestedOrders.get(7)!.providerDescription).toBeUndefined();
+  });
+
+  it('reads the agenda again only when its answer or the agenda itself changed', async () => {
+    const day = (value: string, ids: number[]) => ({ value, day: value.slice(-2), orders: ids.map((id) => ({ id, state: 2 })) });
+    fake.routes['/provider_api/v1/order/get'] = ok({ id: 7, state: 1 });
+    fake.routes[agendaPath] = ok([day('2026-12-20', [1, 2]), day('2026-12-21', [3])]);
+    await M.getOrder(7);
+    const first = M.myOrdersDates.get('2026-12-20');
+    const agenda = changes(M.myOrdersDates);
+
+    // the same text: sent as known, nothing stored again
+    await M.getOrder(7);
+    expect(fake.calls.at(-1)).toMatchObject({ path: agendaPath, known: JSON.stringify(fake.routes[agendaPath]) });
+    expect(agenda.seen).toEqual([]);
+    expect(M.myOrdersDates.get('2026-12-20')).toBe(first);
+
+    // another day on the server: read whole
+    fake.routes[agendaPath] = ok([day('2026-12-20', [1, 2]), day('2026-12-22', [4])]);
+    await M.getOrder(7);
+    expect([...M.myOrdersDates.keys()]).toEqual(['2026-12-20', '2026-12-22']);
+
+    // the agenda changed here since (an accepted order): the server's days are stored again
+    fake.routes['/provider_api/v1/order/accept'] = ok({ order: { id: 5, type: 1, date: '2026-12-20' }, date: day('2026-12-20', []) });
+    await M.acceptOrder(order({ id: 5, type: 1 }));
+    expect(M.myOrdersDates.get('2026-12-20')!.orders).toEqual([1, 2, 5]);
+    await M.getOrder(7);
+    expect(M.myOrdersDates.get('2026-12-20')!.orders).toEqual([1, 2]);
+    agenda.stop();
+  });
+
+  it('an agenda changed while its known answer was on the way is read from that answer', async () => {
+    const days = [{ value: '2026-12-20', orders: [{ id: 1 }] }];
+    fake.routes[agendaPath] = ok(days);
+    await M.getMyOrdersWithDate();
+    fake.routes[agendaPath] = () => {
+      runInAction(() => M.myOrdersDates.delete('2026-12-20'));
+      return ok(days);
+    };
+    await M.getMyOrdersWithDate();
+    expect(fake.calls.at(-1)!.known).toBeDefined();
+    expect(M.myOrdersDates.get('2026-12-20')!.orders).toEqual([1]);
+  });
+
+  it('a malformed agenda keeps what it stored and is read whole the next time', async () => {
+    fake.routes[agendaPath] = ok([{ value: 'a' }, { value: 'b', orders: [{ state: 2 }] }]);
+    await M.getMyOrdersWithDate();
+    await M.getMyOrdersWithDate();
+    expect([...M.myOrdersDates.keys()]).toEqual(['a']);
+    expect(fake.calls.at(-1)!.known).toBeUndefined();
+    expect(fake.failures).toHaveLength(2);
   });
 });
 

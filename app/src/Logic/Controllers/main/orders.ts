@@ -164,24 +164,69 @@ export function removeRequested(id: number): void {
   });
 }
 
-/** Replaces the agenda. */
+// The agenda as last read whole from an answer, and the agenda's version just after: the same
+// text again, with the agenda unchanged since, would store the very same days. Its orders come as
+// whole records; reading them anew for every detail opened was most of that screen's work after
+// the tap and a heap of garbage.
+let agendaVersion = 0;
+observe(myOrdersDates, () => void agendaVersion++);
+let agendaRead: { text: string; version: number } | undefined;
+
+/** Replaces the agenda, unless the answer holds the very days it has. */
 export async function getMyOrdersWithDate(): Promise<void> {
+  const known = agendaRead?.version === agendaVersion ? agendaRead.text : undefined;
   await send(
-    () => RestApi.post('/provider_api/v1/order/myListWithDate'),
+    () => RestApi.post('/provider_api/v1/order/myListWithDate', known === undefined ? { keepText: true } : { keepText: true, known }),
     (answer) => {
-      const items = dataList(answer);
+      if (answer.known && agendaRead?.version === agendaVersion) return;
+      // changed meanwhile: the known text is read after all
+      const read = answer.known ? { ...answer, data: JSON.parse(answer.text!) as unknown } : answer;
+      agendaRead = undefined;
+      const items = dataList(read);
       runInAction(() => {
         markAgenda();
         myOrdersDates.clear();
       });
       each(items, 'data', OrderDate.fromJson, (d) => storeDay(d));
+      if (read.text !== undefined) agendaRead = { text: read.text, version: agendaVersion };
     },
   );
 }
 
 /**
+ * The two records hold the same values: the same class, the same fields, and inside them the same
+ * values, lists and maps (in the same order). Storing such a record in place of the other would
+ * change nothing that is shown, yet redraw every list that holds it.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    const theirs = other.entries();
+    for (const [key, value] of a) {
+      const [k, v] = theirs.next().value as [unknown, unknown];
+      if (!Object.is(key, k) || !sameRecord(value, v)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((v, i) => sameRecord(v, other[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(y, k) && sameRecord(x[k], y[k]));
+}
+
+/**
  * Refreshes one order and places it: own orders stay own (back to requested when waiting again),
- * others become own when in progress, requested otherwise; no data removes it everywhere.
+ * others become own when in progress, requested otherwise; no data removes it everywhere. An
+ * answer the same as the record held keeps that record, so the lists that show it are not redrawn.
  */
 export async function getOrder(orderId: number, { hasLoading = false }: { hasLoading?: boolean } = {}): Promise<void> {
   await send(
@@ -197,8 +242,10 @@ export async function getOrder(orderId: number, { hasLoading = false }: { hasLoa
         });
         return;
       }
-      const order = Order.fromJson(obj(body.data, 'data'));
+      const read = Order.fromJson(obj(body.data, 'data'));
       const own = myOrders.has(orderId);
+      const held = own ? myOrders.get(orderId) : sugestedOrders.get(orderId);
+      const order = held !== undefined && sameRecord(held, read) ? held : read;
       runInAction(() => {
         markOrder(orderId);
         if (own) {

@@ -260,6 +260,25 @@ describe('RestApi requests', () => {
     ]);
   });
 
+  it.each([
+    ['the same text', '{"data":{"value":1}}', { status: 200, data: undefined, known: true }],
+    ['another text', '{"data":{"value":2}}', { status: 200, data: { data: { value: 1 } } }],
+  ])('POST with a known body: %s comes back undecoded only when it is that body', async (_name, known, expected) => {
+    const answer = await RestApi.post('/ok', { keepText: true, known });
+    expect(answer).toMatchObject({ ...expected, text: '{"data":{"value":1}}' });
+    if (!expected.known) expect(answer!.known).toBeUndefined();
+  });
+
+  it('an answer keeps its text only when asked to', async () => {
+    expect(await RestApi.post('/ok')).toEqual({ status: 200, data: { data: { value: 1 } } });
+  });
+
+  it('a known text on an answer of another status is decoded as ever', async () => {
+    const answer = await RestApi.post('/invalid', { keepText: true, known: '{"message":"کد تایید اشتباه است"}' });
+    expect(answer).toMatchObject({ status: 422, data: { message: 'کد تایید اشتباه است' } });
+    expect(answer!.known).toBeUndefined();
+  });
+
   it('POST without a body sends none', async () => {
     await RestApi.post('/ok');
     expect(seen[0].headers['content-length'] ?? '0').toBe('0');
