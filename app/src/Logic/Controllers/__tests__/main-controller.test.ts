@@ -1,4 +1,4 @@
-import { computed, getDependencyTree, observable, observe, reaction, runInAction, untracked } from 'mobx';
+import { computed, getDependencyTree, observable, observe, reaction, runInAction, untracked, type ObservableMap } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Account } from '../../Models/account';
 import { Settlement } from '../../Models/settlement';
@@ -9,7 +9,7 @@ import { User } from '../../Models/user';
 // Fakes of the platform boundary: the REST client answers from a table of paths.
 const fake = vi.hoisted(() => ({
   routes: {} as Record<string, unknown>,
-  calls: [] as Array<{ path: string; body?: Record<string, unknown>; query?: Record<string, unknown> }>,
+  calls: [] as Array<{ path: string; body?: Record<string, unknown>; query?: Record<string, unknown>; known?: string }>,
   failures: [] as unknown[],
   notices: [] as Array<[string, string]>,
 }));
@@ -134,9 +134,9 @@ describe('getOrder places the answer', () => {
 
 describe('getOrder stores only what changed', () => {
   const agendaPath = '/provider_api/v1/order/myListWithDate';
-  const changes = (map: Parameters<typeof observe>[0]) => {
+  const changes = <K, V>(map: ObservableMap<K, V>) => {
     const seen: string[] = [];
-    const stop = observe(map as never, (c: { type: string; name: unknown }) => seen.push(`${c.type} ${String(c.name)}`));
+    const stop = observe(map, (c) => void seen.push(`${c.type} ${String(c.name)}`));
     return { seen, stop };
   };
 

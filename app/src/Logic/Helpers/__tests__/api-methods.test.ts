@@ -260,7 +260,7 @@ describe('RestApi requests', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, string, Partial<Answer>]>([
     ['the same text', '{"data":{"value":1}}', { status: 200, data: undefined, known: true }],
     ['another text', '{"data":{"value":2}}', { status: 200, data: { data: { value: 1 } } }],
   ])('POST with a known body: %s comes back undecoded only when it is that body', async (_name, known, expected) => {
