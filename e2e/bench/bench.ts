@@ -356,8 +356,12 @@ function traceCategories(keep: boolean): string[] {
   return categories;
 }
 
-/** Tasks over 50 ms on the page's main thread while `work` runs, from a Chromium trace. */
-async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>, name?: string): Promise<number[]> {
+/**
+ * Tasks over 50 ms on the page's main thread while `work` runs, from a Chromium trace. With
+ * `window`, only the tasks that run (in part) between the page's `console.timeStamp` marks
+ * `${window}:start` and `${window}:end`.
+ */
+async function tracedTasks(browser: Browser, page: Page, work: () => Promise<void>, name?: string, window?: string): Promise<number[]> {
   const keep = traceDir !== undefined && name !== undefined;
   await browser.startTracing(page, { categories: traceCategories(keep) });
   await work();
@@ -366,7 +370,15 @@ async function tracedTasks(browser: Browser, page: Page, work: () => Promise<voi
     mkdirSync(traceDir, { recursive: true });
     writeFileSync(path.join(traceDir, `${name}.json`), buffer);
   }
-  return longTasks((JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents);
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  if (window === undefined) return longTasks(events);
+  const mark = (end: string) => {
+    const at = events.find((e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === `${window}:${end}`)?.ts;
+    if (at === undefined) throw new Error(`the trace holds no mark ${window}:${end}`);
+    return at;
+  };
+  const [from, to] = [mark('start'), mark('end')];
+  return longTasks(events.filter((e) => e.name !== 'RunTask' || (e.ts + (e.dur ?? 0) > from && e.ts < to)));
 }
 
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -460,7 +472,10 @@ async function scroll(browser: Browser, page: Page, cdp: CDPSession, stage: stri
         const el = document.querySelector('[data-testid="requested-orders"]') as HTMLElement;
         const frames: number[] = [];
         el.scrollTop = 0;
-        await new Promise(requestAnimationFrame);
+        // A few frames at rest first: the first script to run after tracing starts pays for the
+        // tracing's own set-up (hundreds of ms at 4x), which is the bench's, not the list's.
+        for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+        console.timeStamp('scroll:start');
         let last = performance.now();
         // 100 px a frame, at most 600 frames
         for (let i = 0; i < 600 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; i++) {
@@ -470,6 +485,7 @@ async function scroll(browser: Browser, page: Page, cdp: CDPSession, stage: stri
           frames.push(now - last);
           last = now;
         }
+        console.timeStamp('scroll:end');
         frames.sort((a, b) => a - b);
         return {
           frames: frames.length,
@@ -481,6 +497,7 @@ async function scroll(browser: Browser, page: Page, cdp: CDPSession, stage: stri
       });
     },
     `scroll-${stage}`,
+    'scroll',
   );
   await throttle(cdp, 1);
   // back to the top, as the parts after this one find the list: far down, the first card in the
