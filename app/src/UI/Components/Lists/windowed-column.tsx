@@ -66,6 +66,24 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     place();
   }, [place]);
 
+  // The rows element starts fresh (every row drawn, see the style sheet); two frames after the
+  // window is measured and its rows are in the DOM, the rows may be skipped again.
+  const settling = useRef(0);
+  const settle = useCallback(() => {
+    const rowsEl = rowsRef.current;
+    if (!rowsEl?.classList.contains(styles.fresh) || geometry.current.viewport <= 0 || typeof requestAnimationFrame === 'undefined') return;
+    cancelAnimationFrame(settling.current);
+    settling.current = requestAnimationFrame(() => {
+      settling.current = requestAnimationFrame(() => rowsEl.classList.remove(styles.fresh));
+    });
+  }, []);
+  useEffect(() => {
+    const timer = settling;
+    return () => {
+      if (typeof cancelAnimationFrame !== 'undefined') cancelAnimationFrame(timer.current);
+    };
+  }, []);
+
   const measure = useCallback(() => {
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
@@ -77,7 +95,8 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       scrollTop,
     };
     place();
-  }, [place]);
+    settle();
+  }, [place, settle]);
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
@@ -115,6 +134,8 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   // A shorter list (a filter, a removed order) may leave the window past its end; the browser
   // moves the scroll position itself then, and its scroll event places the window again.
   useLayoutEffect(place, [items.length, place]);
+  // each new window (the first measured one among them) is drawn whole before the rows settle
+  useEffect(settle, [range, listEmpty, settle]);
 
   // Near the end the window keeps its length and reaches up instead.
   const length = range[1] - range[0];
@@ -202,7 +223,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       {items.length === 0 && empty !== undefined ? (
         empty
       ) : (
-        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
+        <div ref={rowsRef} className={`${styles.rows} ${styles.fresh}`} style={{ height: items.length * rowHeight + endSpace }}>
           {rows.map(({ slot, index }) => (
             <div
               key={slot}

@@ -116,6 +116,36 @@ describe('WindowedColumn', () => {
     expect(mounted(list)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
   });
 
+  it('draws every row of a new rows element before any may be skipped: until two frames after its window is measured', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    const frame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+    const row = (i: number) => <p data-row={i}>{i}</p>;
+    const view = (list: number[]) => (
+      <WindowedColumn items={list} rowHeight={100} itemKey={(i) => i} renderItem={row} empty={<p>none</p>} testId="list" />
+    );
+    const { getByTestId, rerender } = render(view(items));
+    const allDrawn = () => /fresh/.test(getByTestId('list').querySelector('[data-index]')!.parentElement!.className);
+    // not measured yet: frames pass, every row stays drawn
+    frame();
+    frame();
+    expect(allDrawn()).toBe(true);
+    act(() => resized?.());
+    frame();
+    expect(allDrawn()).toBe(true);
+    frame();
+    expect(allDrawn()).toBe(false);
+    // emptied and filled again: new row elements, drawn whole again until measured
+    rerender(view([]));
+    rerender(view(items));
+    expect(allDrawn()).toBe(true);
+    act(() => resized?.());
+    frame();
+    frame();
+    expect(allDrawn()).toBe(false);
+  });
+
   it.each([
     ['one row down', 1100, [8, 9, 10, 11, 12, 13, 14, 15, 16, 17]],
     ['one row up', 900, [6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
