@@ -8,6 +8,7 @@ import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
 import { split, type KeptRecord } from './record-text.js';
 import { recordThreads, type MadeRecords } from './record-threads.js';
 import { dataVersion } from './changes.js';
+import { mark, timelineOn } from '../util/timeline.js';
 
 interface ProviderRecords {
   /** the shared counter of changes that touch many records at once */
@@ -223,9 +224,11 @@ export class InfoRecords {
       const own = ownList(db, providerId);
       // many of his own to make (his first long build): on their way before the longer list on offer is read
       const early = stale(own);
+      if (timelineOn) mark(`own list read: ${own.length}, ${early.length} to make`);
       if (threads && early.length >= threadsAbove) making.push(threads.make(providerId, early, each));
       else early.length = 0;
       const offered = approved ? offeredList(db, providerId) : [];
+      if (timelineOn) mark(`offered list read: ${offered.length}`);
       const listed = { own, offered };
       const version = dataVersion(db);
       // the build that follows takes these lists while nothing was written since
@@ -239,6 +242,7 @@ export class InfoRecords {
         for (const row of list) if (!services.has(row[2])) services.set(row[2], serviceText(db, ctx, row[2], kept?.services));
       return { ids, epoch, version, listed, before, services, steps: steps(db, providerId, ctx, listed), kept };
     })();
+    if (timelineOn) mark(`lists, services and steps read: ${read.ids.length} more to make`);
     if (!read.steps || !threads) return 0;
     if (read.ids.length > 0) making.push(threads.make(providerId, read.ids, each));
     // the text as the records come: each list version known, each record taken only at that version
@@ -258,8 +262,10 @@ export class InfoRecords {
       if (epoch !== read.epoch) whole = false;
       for (const [id, r] of records) if (r.version === versions.get(id)) got.set(id, r);
       if (whole) text.run(record, service);
+      if (timelineOn) mark(`${records.size} records taken, the text at step ${text.at}`);
     };
     const all = await Promise.all(making.map((m) => m.catch(() => undefined)));
+    mark('all jobs back');
     if (all.some((m) => !m)) return 0;
     const epoch = all[0]!.epoch;
     if (all.some((m) => m!.epoch !== epoch)) return 0;

@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { rawStmt, stmt } from './index.js';
 import { mapContext, orderColumns, orderMaps, orderRows } from './orders.js';
 import { cutRecords, serviceStandIn } from './record-text.js';
+import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
 export interface RecordJob {
   id: number;
@@ -18,6 +19,7 @@ export interface MadeJob {
   epoch: number;
   meta: Float64Array;
   text: Uint8Array;
+  marks?: Mark[];
 }
 
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
@@ -28,11 +30,15 @@ const make = db.transaction((job: RecordJob) => {
   const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
   const list = JSON.stringify(job.ids);
   const rows = orderRows(db, `SELECT ${orderColumns('')} FROM orders WHERE id IN (SELECT value FROM json_each(?))`, list);
+  mark('rows read');
   const versions = new Map(
     rawStmt(db, 'SELECT order_id, n FROM order_versions WHERE order_id IN (SELECT value FROM json_each(?))').all(list) as [number, number][],
   );
+  mark('versions read');
   const maps = orderMaps(db, rows, mapContext(job.providerId, serviceStandIn));
+  mark('record objects made');
   const { text, cuts } = cutRecords(maps);
+  mark('text made');
   const meta = new Float64Array(rows.length * 7);
   rows.forEach((o, i) => {
     meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, cuts[i * 4], cuts[i * 4 + 1], cuts[i * 4 + 2], cuts[i * 4 + 3]], i * 7);
@@ -44,10 +50,14 @@ const make = db.transaction((job: RecordJob) => {
 const sample = (stmt(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 400').all() as { id: number }[]).map((r) => r.id);
 for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ id: -1, providerId: 0, ids: sample });
 
+nameThread('record');
+mark('warmed up');
 parentPort!.on('message', (job: RecordJob) => {
   try {
+    if (timelineOn) mark(`job ${job.id} received: ${job.ids.length} ids`);
     const made = make(job);
-    const answer: MadeJob = { id: job.id, ...made };
+    mark('posting');
+    const answer: MadeJob = { id: job.id, ...made, marks: takeMarks() };
     // made for this answer alone: handed over, not copied (the text unless it is a slice of Node's shared pool)
     const whole = made.text.byteOffset === 0 && made.text.byteLength === made.text.buffer.byteLength;
     parentPort!.postMessage(answer, whole ? [made.meta.buffer, made.text.buffer as ArrayBuffer] : [made.meta.buffer]);

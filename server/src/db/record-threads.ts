@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from './index.js';
 import type { KeptRecord } from './record-text.js';
 import type { MadeJob, RecordJob } from './record-thread.js';
+import { addMarks, mark, timelineOn } from '../util/timeline.js';
 
 export interface MadeRecords {
   /** the shared counter of changes as the threads read it */
@@ -13,7 +14,7 @@ export interface MadeRecords {
   records: Map<number, KeptRecord>;
 }
 
-type Answer = (MadeJob & { error?: undefined }) | { id: number; error: string };
+type Answer = (MadeJob & { error?: undefined }) | { id: number; error: string; marks?: undefined };
 
 // the thread runs our TypeScript as this process does: it registers the loader, then loads its code
 // (a loader given as the thread's own --import comes after its first file here)
@@ -37,6 +38,10 @@ class RecordThread {
       }
       const job = this.jobs.get(m.id);
       if (!job) return;
+      if (timelineOn) {
+        addMarks(m.marks);
+        mark(`record job ${m.id} back`);
+      }
       this.jobs.delete(m.id);
       if (m.error !== undefined) job.reject(new Error(m.error));
       else job.resolve(m);
@@ -57,6 +62,7 @@ class RecordThread {
       this.jobs.set(job.id, { resolve, reject });
       this.worker.ref();
       this.worker.postMessage(job);
+      if (timelineOn) mark(`record job ${job.id} sent: ${job.ids.length} ids`);
     });
   }
 

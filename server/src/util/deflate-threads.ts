@@ -4,6 +4,7 @@
 // CRC is taken there too, so this thread only cuts the pieces and joins the results.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { addMarks, mark, timelineOn, type Mark } from './timeline.js';
 
 export interface Deflated {
   body: Buffer;
@@ -17,13 +18,19 @@ interface Job {
 
 // plain JavaScript, so the threads need no loader for TypeScript
 const threadCode = `
-const { parentPort } = require('node:worker_threads');
+const { parentPort, threadId } = require('node:worker_threads');
 const { constants, crc32, deflateRawSync } = require('node:zlib');
-parentPort.on('message', ({ id, text, dictionary, level }) => {
+const { performance } = require('node:perf_hooks');
+const where = 'deflate ' + threadId;
+const clock = () => performance.timeOrigin + performance.now();
+parentPort.on('message', ({ id, text, dictionary, level, timeline }) => {
   try {
+    const start = timeline ? clock() : 0;
     // ended by a full flush: byte-aligned and not the last block, so the next piece can follow it
     const body = deflateRawSync(text, { level, finishFlush: constants.Z_FULL_FLUSH, ...(dictionary.length > 0 ? { dictionary } : {}) });
-    parentPort.postMessage({ id, body, crc: crc32(text) });
+    const crc = crc32(text);
+    const marks = timeline ? [[start, where, 'job ' + id + ' received: ' + text.length + ' bytes'], [clock(), where, 'job ' + id + ' deflated']] : undefined;
+    parentPort.postMessage({ id, body, crc, marks });
   } catch (e) {
     parentPort.postMessage({ id, error: String(e && e.message ? e.message : e) });
   }
@@ -38,9 +45,13 @@ class Thread {
     this.worker = new Worker(threadCode, { eval: true });
     // idle threads do not keep the process alive
     this.worker.unref();
-    this.worker.on('message', (m: { id: number; body?: Uint8Array; crc?: number; error?: string }) => {
+    this.worker.on('message', (m: { id: number; body?: Uint8Array; crc?: number; error?: string; marks?: Mark[] }) => {
       const job = this.jobs.get(m.id);
       if (!job) return;
+      if (timelineOn) {
+        addMarks(m.marks);
+        mark(`deflate job ${m.id} back`);
+      }
       this.jobs.delete(m.id);
       if (m.error !== undefined || !m.body) job.reject(new Error(m.error ?? 'no deflate output'));
       else job.resolve({ body: Buffer.from(m.body.buffer, m.body.byteOffset, m.body.byteLength), crc: m.crc! });
@@ -60,7 +71,7 @@ class Thread {
       this.jobs.set(id, { resolve, reject });
       // a job under way keeps the process alive until it is answered
       this.worker.ref();
-      this.worker.postMessage({ id, text, dictionary, level }, handOver ? [text.buffer as ArrayBuffer] : []);
+      this.worker.postMessage({ id, text, dictionary, level, timeline: timelineOn }, handOver ? [text.buffer as ArrayBuffer] : []);
     });
   }
 }

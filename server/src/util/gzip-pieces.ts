@@ -3,6 +3,7 @@
 // before it as its dictionary: the decoder has those bytes in its window anyway, so the joined
 // stream stays about as small as one made whole.
 import { deflatePiece, type Deflated } from './deflate-threads.js';
+import { mark, timelineOn } from './timeline.js';
 
 /** how far back deflate can refer */
 const window = 32 * 1024;
@@ -153,6 +154,7 @@ export class GzipPieces {
       const length = text.length;
       s.compressed++;
       const deflated = deflatePiece(text, dictionary, this.level, true);
+      if (timelineOn) mark(`piece ${i} to deflate: ${length} bytes`);
       // a text whose gzip is not asked for after all leaves no rejection unheard
       deflated.catch(() => {});
       p = { id: nextPacked++, after: previous?.id ?? -1, parts: [...s.pieces[i].parts], dictionary, length, deflated };
@@ -180,7 +182,9 @@ export class GzipPieces {
     this.kept = next;
     let done: Deflated[];
     try {
+      if (timelineOn) mark(`gzip: ${packed.length} pieces, ${s.compressed} compressed this time`);
       done = await Promise.all(packed.map((p) => p.deflated));
+      mark('gzip: every piece deflated');
     } catch (e) {
       // a failed piece is not kept
       if (this.kept === next) this.kept = new Map();

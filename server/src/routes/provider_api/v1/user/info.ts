@@ -8,6 +8,7 @@ import { InfoRecords, joinText, textRuns } from '../../../../db/info-records.js'
 import { currentProvider } from '../../../../plugins/auth.js';
 import { acceptedEncodings, KeptAnswers } from '../../../../util/kept-answers.js';
 import { ok } from '../../../../plugins/envelope.js';
+import { mark, openTimeline, timelineOn } from '../../../../util/timeline.js';
 
 /** Everything the main screens need after start-up or sign-in, in one answer. */
 export function infoBundle(app: FastifyInstance, providerId: number, approved: boolean) {
@@ -41,16 +42,28 @@ export default async function userInfo(app: FastifyInstance) {
   // and a change rebuilds only the records it touched
   const records = new InfoRecords();
   app.post('/getInfo', async (request, reply) => {
+    // to the last byte handed to the system
+    if (timelineOn) {
+      reply.raw.once('finish', openTimeline(`getInfo#${request.id}`));
+      mark(`handler, ${reply.elapsedTime.toFixed(2)} ms after the request came`);
+    }
     const p = currentProvider(request);
     const approved = isApproved(p.row);
     const accepted = acceptedEncodings(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding');
     if (accepted.size === 0) return ok(infoBundle(app, p.id, approved));
     // many records to make (a long history's first build): made on several threads first
-    if (!kept.has(p.id, dataVersion(app.db))) await records.prepare(app.db, p.id, approved, accepted.has('gzip'));
+    if (!kept.has(p.id, dataVersion(app.db))) {
+      mark('prepare');
+      const made = await records.prepare(app.db, p.id, approved, accepted.has('gzip'));
+      if (timelineOn) mark(`prepared: ${made} records made on threads`);
+    }
     const { encoding, body } = await kept.answer(p.id, dataVersion(app.db), accepted, () => {
       // where gzip is taken, its pieces are compressed while the text is made
+      mark('build');
       const info = records.info(app.db, p.id, approved, accepted.has('gzip'));
+      if (timelineOn)
+        mark(`built: ${records.lastPrepared ? 'the prepared text' : `${records.lastMade} records made here`}, ${info.pieces.length} pieces`);
       return {
         length: info.length,
         text: () => joinText(info),
@@ -60,6 +73,7 @@ export default async function userInfo(app: FastifyInstance) {
         gzip: () => records.gzip(p.id, info),
       };
     });
+    if (timelineOn) mark(`answer: ${encoding}, ${body.length} bytes`);
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', encoding).send(body);
   });
 
