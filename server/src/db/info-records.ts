@@ -109,6 +109,8 @@ class TextPieces {
   readonly pieces: Piece[] = [];
   private piece: Piece = { key: 'start', parts: [] };
   private size = 0;
+  /** records next to each other in one thread's buffer, service texts and commas included: one part */
+  private whole?: { job: Buffer; start: number; end: number };
   /** the next step to take */
   at = 0;
 
@@ -117,7 +119,15 @@ class TextPieces {
     private readonly closed?: (pieces: Piece[]) => void,
   ) {}
 
+  private flush() {
+    const w = this.whole;
+    if (!w) return;
+    this.piece.parts.push(w.job.subarray(w.start, w.end));
+    this.whole = undefined;
+  }
+
   private push(b: Buffer) {
+    this.flush();
     this.piece.parts.push(b);
     this.size += b.length;
   }
@@ -135,12 +145,27 @@ class TextPieces {
       const s = r && service(r);
       if (!r || !s) return false;
       if (startsPiece(step.id) || this.size >= pieceLimit) {
+        this.flush();
         if (this.piece.parts.length > 0) {
           this.pieces.push(this.piece);
           this.closed?.(this.pieces);
         }
         this.piece = { key: `${step.section}${step.id}`, parts: [] };
         this.size = 0;
+      }
+      // made whole with this very service text: taken as it is, and with the records before it where they lie next to it
+      if (r.job && r.service === s) {
+        const w = this.whole;
+        if (!step.first && w && w.job === r.job && w.end + 1 === r.start) {
+          this.size += r.end! - w.end;
+          w.end = r.end!;
+          continue;
+        }
+        if (!step.first) this.push(comma);
+        this.flush();
+        this.whole = { job: r.job, start: r.start!, end: r.end! };
+        this.size += r.end! - r.start!;
+        continue;
       }
       if (!step.first) this.push(comma);
       this.push(r.head);
@@ -151,6 +176,7 @@ class TextPieces {
   }
 
   finish(): InfoText {
+    this.flush();
     this.pieces.push(this.piece);
     this.closed?.(this.pieces);
     let length = 0;
@@ -234,7 +260,9 @@ export class InfoRecords {
       // the build that follows takes these lists while nothing was written since
       this.lastLists = { providerId, approved, version, read: listed };
       const ids = [...(early.length > 0 ? [] : stale(own)), ...stale(offered)];
-      if (early.length + ids.length < threadsAbove) return { ids };
+      if (early.length + ids.length < threadsAbove || !threads?.ready) return { ids };
+      // on their way before the rest is read
+      if (ids.length > 0) making.push(threads.make(providerId, ids, each));
       // all else the text takes, as of the same moment as the lists
       const ctx = mapContext(providerId);
       const services = new Map<number, Buffer>();
@@ -244,7 +272,6 @@ export class InfoRecords {
     })();
     if (timelineOn) mark(`lists, services and steps read: ${read.ids.length} more to make`);
     if (!read.steps || !threads) return 0;
-    if (read.ids.length > 0) making.push(threads.make(providerId, read.ids, each));
     // the text as the records come: each list version known, each record taken only at that version
     const versions = new Map<number, number>();
     for (const list of [read.listed.own, read.listed.offered]) for (const [id, v] of list) versions.set(id, v);
@@ -260,7 +287,19 @@ export class InfoRecords {
     const service = (r: KeptRecord) => read.services.get(r.serviceId);
     take = (epoch, records) => {
       if (epoch !== read.epoch) whole = false;
-      for (const [id, r] of records) if (r.version === versions.get(id)) got.set(id, r);
+      // the service texts a job's records hold, where they are the very ones read here
+      const held = new Map<number, Buffer | undefined>();
+      for (const [id, r] of records) {
+        if (r.version !== versions.get(id)) continue;
+        got.set(id, r);
+        if (!r.serviceText) continue;
+        let s = held.get(r.serviceId);
+        if (!held.has(r.serviceId)) {
+          const mine = read.services.get(r.serviceId);
+          held.set(r.serviceId, (s = mine && r.serviceText.equals(mine) ? mine : undefined));
+        }
+        if (s) r.service = s;
+      }
       if (whole) text.run(record, service);
       if (timelineOn) mark(`${records.size} records taken, the text at step ${text.at}`);
     };

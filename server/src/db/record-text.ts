@@ -7,6 +7,14 @@ export interface KeptRecord {
   serviceId: number;
   head: Buffer;
   tail: Buffer;
+  /** made on a thread: the whole record, service included, is `job` from `start` to `end` */
+  job?: Buffer;
+  start?: number;
+  end?: number;
+  /** the service's text in those bytes */
+  readonly serviceText?: Buffer;
+  /** the service text those bytes were found to hold (a text that takes this very buffer may take them whole) */
+  service?: Buffer;
 }
 
 /** stands for the service while a record is written: no text of the data can hold it unescaped */
@@ -41,6 +49,34 @@ export function cutRecords(maps: Record<string, unknown>[]): { text: Buffer; cut
     const end = next < 0 ? text.length : next;
     cuts.push(from, at + serviceKey, at + servicePlaceholder.length, end);
     from = end + 1;
+  }
+  return { text, cuts };
+}
+
+const comma = 0x2c;
+
+/**
+ * Records written whole, each with its service's text (`services[i]`) in its place, one after
+ * another with a comma between them as a list of the answer has them; four offsets per record
+ * (start, head end, tail start, end). Records next to each other in a list can then go into the
+ * answer as one run of this buffer. The buffer owns its memory (it can be handed to another thread).
+ */
+export function wholeRecords(maps: Record<string, unknown>[], services: Buffer[]): { text: Buffer; cuts: number[] } {
+  const { text: parts, cuts: at } = cutRecords(maps);
+  let length = Math.max(0, maps.length - 1);
+  for (let i = 0; i < maps.length; i++) length += at[i * 4 + 1] - at[i * 4] + services[i].length + at[i * 4 + 3] - at[i * 4 + 2];
+  const text = Buffer.allocUnsafeSlow(length);
+  const cuts: number[] = [];
+  let w = 0;
+  for (let i = 0; i < maps.length; i++) {
+    if (i > 0) text[w++] = comma;
+    const start = w;
+    w += parts.copy(text, w, at[i * 4], at[i * 4 + 1]);
+    const headEnd = w;
+    w += services[i].copy(text, w);
+    const tailStart = w;
+    w += parts.copy(text, w, at[i * 4 + 2], at[i * 4 + 3]);
+    cuts.push(start, headEnd, tailStart, w);
   }
   return { text, cuts };
 }

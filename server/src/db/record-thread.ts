@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { rawStmt, stmt } from './index.js';
-import { mapContext, orderColumns, orderMaps, orderRows } from './orders.js';
-import { cutRecords, serviceStandIn } from './record-text.js';
+import { mapContext, orderColumns, orderMaps, orderRows, registerOrderCounters, serviceFor } from './orders.js';
+import { serviceStandIn, wholeRecords } from './record-text.js';
 import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
 export interface RecordJob {
@@ -13,7 +13,7 @@ export interface RecordJob {
   ids: number[];
 }
 
-/** Per record seven numbers (id, version, service, head start and end, tail start and end in `text`). */
+/** Per record seven numbers (id, version, service, start, head end, tail start, end in `text`), in the job's order. */
 export interface MadeJob {
   id: number;
   epoch: number;
@@ -22,6 +22,8 @@ export interface MadeJob {
   marks?: Mark[];
 }
 
+// the services' counters, as the main thread writes them
+registerOrderCounters();
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
@@ -37,11 +39,26 @@ const make = db.transaction((job: RecordJob) => {
   mark('versions read');
   const maps = orderMaps(db, rows, mapContext(job.providerId, serviceStandIn));
   mark('record objects made');
-  const { text, cuts } = cutRecords(maps);
+  // each service as the answer writes it (the main thread takes it only where it is the very text it read)
+  const ctx = mapContext(job.providerId);
+  const services = new Map<number, Buffer>();
+  for (const o of rows) if (!services.has(o.service_id)) services.set(o.service_id, Buffer.from(JSON.stringify(serviceFor(db, ctx, o.service_id))));
+  // in the job's order, which is the answer's: records next to each other there are here too
+  const index = new Map(rows.map((o, i) => [o.id, i]));
+  const order: number[] = [];
+  for (const id of job.ids) {
+    const i = index.get(id);
+    if (i !== undefined) order.push(i);
+  }
+  const { text, cuts } = wholeRecords(
+    order.map((i) => maps[i]),
+    order.map((i) => services.get(rows[i].service_id)!),
+  );
   mark('text made');
-  const meta = new Float64Array(rows.length * 7);
-  rows.forEach((o, i) => {
-    meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, cuts[i * 4], cuts[i * 4 + 1], cuts[i * 4 + 2], cuts[i * 4 + 3]], i * 7);
+  const meta = new Float64Array(order.length * 7);
+  order.forEach((i, k) => {
+    const o = rows[i];
+    meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, cuts[k * 4], cuts[k * 4 + 1], cuts[k * 4 + 2], cuts[k * 4 + 3]], k * 7);
   });
   return { epoch, meta, text };
 });

@@ -77,11 +77,57 @@ const jobsPerThread = 3;
 /** ...of at least this many records (each job reads its related tables once) */
 const minJob = 200;
 
+/** A record of a thread's buffer; its head and tail are cut only when asked for (a text mostly takes the record whole). */
+class MadeRecord implements KeptRecord {
+  readonly version: number;
+  readonly serviceId: number;
+  readonly start: number;
+  readonly end: number;
+  private readonly headEnd: number;
+  private readonly tailStart: number;
+  service?: Buffer;
+  private cut?: { head: Buffer; tail: Buffer };
+
+  constructor(
+    readonly job: Buffer,
+    meta: Float64Array,
+    at: number,
+  ) {
+    this.version = meta[at + 1];
+    this.serviceId = meta[at + 2];
+    this.start = meta[at + 3];
+    this.headEnd = meta[at + 4];
+    this.tailStart = meta[at + 5];
+    this.end = meta[at + 6];
+  }
+
+  private parts() {
+    return (this.cut ??= { head: this.job.subarray(this.start, this.headEnd), tail: this.job.subarray(this.tailStart, this.end) });
+  }
+
+  get head(): Buffer {
+    return this.parts().head;
+  }
+
+  get tail(): Buffer {
+    return this.parts().tail;
+  }
+
+  get serviceText(): Buffer {
+    return this.job.subarray(this.headEnd, this.tailStart);
+  }
+}
+
 class RecordThreads {
   private threads: RecordThread[] = [];
   private nextId = 0;
 
   constructor(private readonly file: string) {}
+
+  /** whether any thread takes jobs yet */
+  get ready(): boolean {
+    return this.threads.some((t) => t.ready);
+  }
 
   start(): void {
     while (this.threads.length < threadCount) {
@@ -113,14 +159,7 @@ class RecordThreads {
       const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
       const meta = m.meta;
       const made = new Map<number, KeptRecord>();
-      for (let r = 0; r < meta.length; r += 7) {
-        made.set(meta[r], {
-          version: meta[r + 1],
-          serviceId: meta[r + 2],
-          head: text.subarray(meta[r + 3], meta[r + 4]),
-          tail: text.subarray(meta[r + 5], meta[r + 6]),
-        });
-      }
+      for (let r = 0; r < meta.length; r += 7) made.set(meta[r], new MadeRecord(text, meta, r));
       for (const [id, r] of made) records.set(id, r);
       each?.(m.epoch, made);
     };

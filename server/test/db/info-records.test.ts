@@ -274,6 +274,10 @@ describe('info bundle records made on threads', () => {
         expect(records.lastMade).toBe(0);
         expect(joinText(first).toString()).toBe(whole(a, me));
         expect(gunzipSync(await records.gzip(me, first)).toString()).toBe(whole(a, me));
+        // records lying next to each other as a thread wrote them go in whole, many to a part
+        let parts = 0;
+        for (const p of first.pieces) parts += p.parts.length;
+        expect(parts).toBeLessThan(made / 4);
 
         const changes: Array<[string, () => void, (n: number) => void]> = [
           [
@@ -286,6 +290,17 @@ describe('info bundle records made on threads', () => {
             () =>
               b.prepare("UPDATE orders SET description = 'تازه‌تر' WHERE id = (SELECT MAX(id) FROM orders WHERE accepted_provider_id = ?)").run(me),
             (n) => expect(n).toBe(1),
+          ],
+          [
+            // the records keep, their service's text changes: taken in parts around the new one
+            'a service renamed by the other connection',
+            () =>
+              b
+                .prepare(
+                  "UPDATE services SET title = title || ' تازه' WHERE id = (SELECT service_id FROM orders WHERE id = (SELECT MAX(id) FROM orders))",
+                )
+                .run(),
+            (n) => expect(n).toBe(0),
           ],
           [
             'a customer renamed (every record)',

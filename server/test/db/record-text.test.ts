@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutRecords, serviceStandIn, split } from '../../src/db/record-text.js';
+import { cutRecords, serviceStandIn, split, wholeRecords } from '../../src/db/record-text.js';
 
 describe('record texts cut around their service', () => {
   // records as the bundle has them, and ones whose text could be taken for a cut
@@ -22,9 +22,29 @@ describe('record texts cut around their service', () => {
     });
   });
 
+  it('writes records whole, each service in its place and a comma between them, as a list of the answer has them', () => {
+    const services = records.map(([, m]) => Buffer.from(JSON.stringify(m.service)));
+    const { text, cuts } = wholeRecords(
+      records.map(([, m]) => ({ ...m, service: serviceStandIn })),
+      services,
+    );
+    // the buffer is a list's records joined, and owns its memory (it is handed between threads)
+    expect(text.toString()).toBe(records.map(([, m]) => JSON.stringify(m)).join(','));
+    expect([text.byteOffset, text.byteLength]).toEqual([0, text.buffer.byteLength]);
+    records.forEach(([label, m], i) => {
+      const [start, headEnd, tailStart, end] = cuts.slice(i * 4, i * 4 + 4);
+      const { head, tail } = split(m);
+      expect(text.subarray(start, end).toString(), label).toBe(JSON.stringify(m));
+      expect(text.subarray(start, headEnd).equals(head), label).toBe(true);
+      expect(text.subarray(headEnd, tailStart).equals(services[i]), label).toBe(true);
+      expect(text.subarray(tailStart, end).equals(tail), label).toBe(true);
+    });
+  });
+
   it('gives nothing for no records', () => {
-    const { text, cuts } = cutRecords([]);
-    expect(text.length).toBe(0);
-    expect(cuts).toEqual([]);
+    for (const { text, cuts } of [cutRecords([]), wholeRecords([], [])]) {
+      expect(text.length).toBe(0);
+      expect(cuts).toEqual([]);
+    }
   });
 });
