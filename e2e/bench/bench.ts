@@ -652,19 +652,35 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
 
 /**
  * The page's heap once the taps are done, after a full collection: a snapshot's size and object
- * count, by kind and for the constructors that hold the orders. What stays there is what every
- * major collection walks again.
+ * count, by kind and by constructor (written beside the traces with BENCH_TRACE). What stays there
+ * is what every major collection walks again.
  */
 async function heap(cdp: CDPSession, stage: string) {
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
+  // a full collection's time at 4x: what a major GC that falls in a tap costs at most, about
+  const full: number[] = [];
+  await throttle(cdp, 4);
+  try {
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      await cdp.send('HeapProfiler.collectGarbage');
+      full.push(performance.now() - start);
+    }
+  } finally {
+    await throttle(cdp, 1);
+  }
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.disable');
-  const snapshot = JSON.parse(chunks.join('')) as {
+  const text = chunks.join('');
+  if (traceDir !== undefined) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(path.join(traceDir, `heap-${stage}.heapsnapshot`), text);
+  }
+  const snapshot = JSON.parse(text) as {
     snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
     nodes: number[];
     strings: string[];
@@ -691,11 +707,13 @@ async function heap(cdp: CDPSession, stage: string) {
     }
   }
   const section = `heap ${stage}`;
-  put(section, 'MB / objects (after the taps, collected)', `${round(size / 2 ** 20, 1)} / ${count}`);
+  put(section, 'MB / objects (collected)', `${round(size / 2 ** 20, 1)} / ${count}`);
+  put(section, 'full collection at 4x: ms median / max of 5', `${round(median(full))} / ${round(Math.max(...full))}`, full);
   const kinds = [...byType.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 6);
   put(section, 'by kind: objects (MB)', kinds.map(([k, v]) => `${k} ${v.count} (${round(v.size / 2 ** 20, 1)})`).join(', '));
-  const named = ['Order', 'Service', 'Map', 'Array', 'OrderQuestion', 'Addition', 'Object'];
-  put(section, 'objects by constructor', named.map((n) => `${n} ${byName.get(n) ?? 0}`).join(', '));
+  // a minified build names most classes with a letter or two
+  const named = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  put(section, 'objects by constructor, the most', named.map(([n, c]) => `${n} ${c}`).join(', '));
 }
 
 async function browserStage(
