@@ -1,7 +1,7 @@
 import { Addition } from './addition';
 import type { OrderDocument } from './order-document';
 import { fileQuestion, multipleQuestion, OrderQuestion } from './order-question';
-import { bool, int, map, obj, rawList, ReadError, records, text, type Json } from './readers';
+import { bool, int, map, obj, rawList, ReadError, records, sameRecord, shared, text, type Json } from './readers';
 import { Service } from './service';
 
 /** Order states as the server sends them. */
@@ -17,11 +17,28 @@ const stateLooks: Record<number, { icon: string; color: number }> = {
 };
 const cancelledLook = { icon: 'assets/images/cancel-state.svg', color: 0xffd32f2f };
 
+// Shared by every order that has none of its own; replaced, never changed in place.
+const noAdditions: readonly Addition[] = Object.freeze([]);
+const noDocuments: ReadonlyMap<number | undefined, OrderDocument> = new Map();
+const noAnswers: ReadonlyMap<number | undefined, OrderQuestion> = new Map();
+
 const decimal = /^\s*[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?\s*$/;
 
 function coordinate(part: string): number {
   if (!decimal.test(part)) throw new ReadError('lat_long', 'decimal degrees', part);
   return Number(part);
+}
+
+const services = new Map<number, Service>();
+
+/** The orders of one service carry the same record of it: one copy is kept while it reads alike. */
+function sharedService(read: Service): Service {
+  if (read.id === undefined) return read;
+  const held = services.get(read.id);
+  if (held !== undefined && sameRecord(held, read)) return held;
+  if (services.size >= 1024) services.clear();
+  services.set(read.id, read);
+  return read;
 }
 
 /** A present value kept without a type test; null counts as absent. */
@@ -73,16 +90,25 @@ export class Order {
   providerDescription?: string;
   service?: Service;
   /** Customer's answers by question id, in order of first appearance; absent when the server sent none. */
-  questions?: Map<number | undefined, OrderQuestion>;
+  questions?: ReadonlyMap<number | undefined, OrderQuestion>;
   latitude?: number;
   longitude?: number;
-  additions: Addition[] = [];
+  additions: readonly Addition[] = noAdditions;
 
-  stateIcon: string = cancelledLook.icon;
-  /** 0xAARRGGBB */
-  stateColor: number = cancelledLook.color;
-  orderDocuments = new Map<number | undefined, OrderDocument>();
+  /** The icon and colour of the state: one shared pair, where a colour of its own would be a number box in every order. */
+  private look = cancelledLook;
+  /** Replaced as a whole when the documents are loaded. */
+  orderDocuments: ReadonlyMap<number | undefined, OrderDocument> = noDocuments;
   cancelDescription = '';
+
+  get stateIcon(): string {
+    return this.look.icon;
+  }
+
+  /** 0xAARRGGBB */
+  get stateColor(): number {
+    return this.look.color;
+  }
 
   static fromJson(json: Json): Order {
     const o = new Order();
@@ -93,37 +119,37 @@ export class Order {
     o.address = text(json, 'address');
     o.userName = text(json, 'user_name');
     o.userMobile = text(json, 'user_mobile');
-    o.date = text(json, 'date');
+    o.date = shared(text(json, 'date'));
     o.hasDocument = bool(json, 'has_document');
     o.typeDate = int(json, 'type_date');
     o.typeCall = int(json, 'type_call');
     o.code = text(json, 'code');
     o.state = int(json, 'state');
     o.acceptedProviderId = int(json, 'accepted_provider_id');
-    o.totalPrice = received(json, 'total_price');
+    o.totalPrice = shared(received(json, 'total_price'));
     o.durationTime = int(json, 'duration_time');
     o.cityId = int(json, 'city_id');
     o.description = received(json, 'description');
     o.typePay = int(json, 'type_pay');
     o.type = int(json, 'type');
     o.canceled = int(json, 'canceled');
-    o.typeTitle = text(json, 'type_title');
+    o.typeTitle = shared(text(json, 'type_title'));
     o.fullAddress = text(json, 'full_address');
-    o.fullDate = text(json, 'full_date');
-    o.fullTime = text(json, 'full_time');
-    o.time = text(json, 'time');
-    o.typePayTitle = text(json, 'type_pay_title');
-    o.stateTitle = text(json, 'state_title');
+    o.fullDate = shared(text(json, 'full_date'));
+    o.fullTime = shared(text(json, 'full_time'));
+    o.time = shared(text(json, 'time'));
+    o.typePayTitle = shared(text(json, 'type_pay_title'));
+    o.stateTitle = shared(text(json, 'state_title'));
     o.setColorIconState();
     o.countProvider = int(json, 'count_provider');
-    o.acceptedProvider = received(json, 'accepted_provider');
+    o.acceptedProvider = shared(received(json, 'accepted_provider'));
     o.rate = received(json, 'rate');
     o.isRate = bool(json, 'is_rate');
     o.isStarted = bool(json, 'is_started');
     o.isMyRequested = bool(json, 'is_my_requested');
-    o.providerDescription = text(json, 'provider_description');
+    o.providerDescription = shared(text(json, 'provider_description'));
     const service = map(json, 'service');
-    o.service = service === undefined ? undefined : Service.fromJson(service);
+    o.service = service === undefined ? undefined : sharedService(Service.fromJson(service));
     const questions = rawList(json, 'questions');
     if (questions !== undefined) o.questions = gatherAnswers(questions);
     const latLong = text(json, 'lat_long');
@@ -132,14 +158,13 @@ export class Order {
       o.latitude = coordinate(parts[0]);
       o.longitude = coordinate(parts[parts.length - 1]);
     }
-    o.additions = records(json, 'additions', Addition.fromJson);
+    const additions = records(json, 'additions', Addition.fromJson);
+    if (additions.length > 0) o.additions = additions;
     return o;
   }
 
   setColorIconState(): void {
-    const look = (this.state !== undefined && stateLooks[this.state]) || cancelledLook;
-    this.stateIcon = look.icon;
-    this.stateColor = look.color;
+    this.look = (this.state !== undefined && stateLooks[this.state]) || cancelledLook;
   }
 
   toJson(): Json {
@@ -183,7 +208,8 @@ export class Order {
  * Answers by question id. File and multiple-choice answers to one question are merged into one
  * answer whose value lists every value received; any other answer replaces the earlier one in place.
  */
-function gatherAnswers(list: unknown[]): Map<number | undefined, OrderQuestion> {
+function gatherAnswers(list: unknown[]): ReadonlyMap<number | undefined, OrderQuestion> {
+  if (list.length === 0) return noAnswers;
   const answers = new Map<number | undefined, OrderQuestion>();
   for (const item of list) {
     const answer = OrderQuestion.fromJson(obj(item, 'questions'));

@@ -71,6 +71,53 @@ export function list<T>(json: Json, key: string, each: (item: unknown, index: nu
   return (rawList(json, key) ?? []).map(each);
 }
 
+/**
+ * The two records hold the same values: the same class, the same fields, and inside them the same
+ * values, lists and maps (in the same order). Storing such a record in place of the other would
+ * change nothing that is shown.
+ */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    const theirs = other.entries();
+    for (const [key, value] of a) {
+      const [k, v] = theirs.next().value as [unknown, unknown];
+      if (!Object.is(key, k) || !sameRecord(value, v)) return false;
+    }
+    return true;
+  }
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    return a.length === other.length && a.every((v, i) => sameRecord(v, other[i]));
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.hasOwn(y, k) && sameRecord(x[k], y[k]));
+}
+
+const sharedTexts = new Map<string, string>();
+
+/**
+ * One copy of a short text that many records hold alike (a state's title, a day, a price, a
+ * service's name): ten thousand orders otherwise keep ten thousand copies of each, all walked by
+ * every full collection. Anything but a text comes back as it is. The pool forgets everything at
+ * once past a few thousand texts, so texts that are not alike cannot make it grow.
+ */
+export function shared<T>(value: T): T {
+  if (typeof value !== 'string' || value.length > 80) return value;
+  const held = sharedTexts.get(value);
+  if (held !== undefined) return held as T;
+  if (sharedTexts.size >= 4096) sharedTexts.clear();
+  sharedTexts.set(value, value);
+  return value;
+}
+
 /** A list of records, each element an object read by `fromJson`. */
 export function records<T>(json: Json, key: string, fromJson: (j: Json) => T): T[] {
   return list(json, key, (item) => fromJson(obj(item, key)));

@@ -1,5 +1,5 @@
 // One catalogue service as this provider offers it, with the provider's own price and time.
-import { bool, int, list, obj, text, type Json } from './readers';
+import { bool, int, list, obj, shared, text, type Json } from './readers';
 
 export class Service {
   id?: number;
@@ -27,7 +27,7 @@ export class Service {
   static fromJson(json: Json): Service {
     const s = new Service();
     s.id = int(json, 'id');
-    s.title = text(json, 'title');
+    s.title = shared(text(json, 'title'));
     text(json, 'description');
     text(json, 'created_at');
     text(json, 'updated_at');
@@ -37,7 +37,7 @@ export class Service {
     s.negotiable = int(json, 'negotiable');
     s.justAdmin = int(json, 'just_admin');
     s.typeOnline = int(json, 'type_online');
-    s.providerPrice = text(json, 'provider_price');
+    s.providerPrice = shared(text(json, 'provider_price'));
     s.providerTime = int(json, 'provider_time');
     s.type = int(json, 'type');
     s.typePlace = int(json, 'type_place');
@@ -48,7 +48,7 @@ export class Service {
     int(json, 'order_count');
     int(json, 'order_in_progress_count');
     s.isActiveDetail = int(json, 'is_active_detail');
-    s.images = list(json, 'images', (item) => text(obj(item, 'images'), 'file')).filter((f): f is string => f !== undefined);
+    s.images = list(json, 'images', (item) => shared(text(obj(item, 'images'), 'file'))).filter((f): f is string => f !== undefined);
     return s;
   }
 

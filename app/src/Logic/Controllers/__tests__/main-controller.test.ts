@@ -304,6 +304,8 @@ describe('small order operations', () => {
     expect(fake.calls[0]).toEqual({ path: '/provider_api/v1/order/getDocuments', query: { order_id: 8 } });
     expect([...stored.orderDocuments.keys()]).toEqual([1, 2]);
     expect(stored.orderDocuments.get(1)!.files).toEqual(['a.png']);
+    // orders without documents of their own start alike; the others stay without
+    expect([order({ id: 9 }).orderDocuments.size, new Order().orderDocuments.size]).toEqual([0, 0]);
   });
 
   it.each([

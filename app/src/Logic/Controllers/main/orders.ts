@@ -9,7 +9,7 @@ import { snackTypes } from '../../Helpers/popups';
 import { Order } from '../../Models/order';
 import { OrderDate } from '../../Models/order-date';
 import { OrderDocument } from '../../Models/order-document';
-import { obj, ReadError } from '../../Models/readers';
+import { obj, ReadError, sameRecord } from '../../Models/readers';
 import { launchUrl } from '../../../Platform/url-launcher';
 import { UserController } from '../user-controller';
 import { dataList, dataMap, each, envelope, send, showMessage } from './answers';
@@ -194,36 +194,6 @@ export async function getMyOrdersWithDate(): Promise<void> {
 }
 
 /**
- * The two records hold the same values: the same class, the same fields, and inside them the same
- * values, lists and maps (in the same order). Storing such a record in place of the other would
- * change nothing that is shown, yet redraw every list that holds it.
- */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  if (a instanceof Map) {
-    const other = b as Map<unknown, unknown>;
-    if (a.size !== other.size) return false;
-    const theirs = other.entries();
-    for (const [key, value] of a) {
-      const [k, v] = theirs.next().value as [unknown, unknown];
-      if (!Object.is(key, k) || !sameRecord(value, v)) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    return a.length === other.length && a.every((v, i) => sameRecord(v, other[i]));
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  return keys.every((k) => Object.hasOwn(y, k) && sameRecord(x[k], y[k]));
-}
-
-/**
  * Refreshes one order and places it: own orders stay own (back to requested when waiting again),
  * others become own when in progress, requested otherwise; no data removes it everywhere. An
  * answer the same as the record held keeps that record, so the lists that show it are not redrawn.
@@ -388,10 +358,11 @@ export async function getOrderDocuments(orderId: number): Promise<void> {
       const items = dataList(answer);
       const order = myOrders.get(orderId) ?? sugestedOrders.get(orderId);
       if (order === undefined) return;
-      order.orderDocuments = new Map();
+      const documents = new Map<number | undefined, OrderDocument>();
+      order.orderDocuments = documents;
       for (const item of items) {
         const doc = OrderDocument.fromJson(obj(item, 'data'));
-        order.orderDocuments.set(doc.id, doc);
+        documents.set(doc.id, doc);
       }
     },
     true,

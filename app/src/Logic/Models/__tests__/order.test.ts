@@ -47,6 +47,26 @@ describe('Order reader', () => {
     expect([o.stateIcon, o.stateColor]).toEqual([icon, color]);
   });
 
+  it('a state read again changes its look; orders without additions or answers stay apart from those with', () => {
+    const o = Order.fromJson({ state: 1, additions: [], questions: [] });
+    o.state = 3;
+    o.setColorIconState();
+    expect([o.stateIcon, o.stateColor]).toEqual(['assets/images/done-state.svg', 0xff4caf50]);
+    const other = Order.fromJson({ additions: [{ id: 1, title: 'a' }], questions: [{ question_id: 2, res: 'b' }] });
+    expect([o.additions.length, o.questions!.size, other.additions.length, other.questions!.size]).toEqual([0, 0, 1, 1]);
+    expect(() => (o.additions as Addition[]).push(other.additions[0])).toThrow();
+  });
+
+  it('orders of one service keep one record of it while it reads alike', () => {
+    const service = { id: 41, title: 'نظافت', images: [{ file: 'a.png' }] };
+    const [a, b] = [1, 2].map((id) => Order.fromJson({ id, service }));
+    const renamed = Order.fromJson({ id: 3, service: { ...service, title: 'نظافت منزل' } });
+    expect(a.service).toBe(b.service);
+    expect(renamed.service).not.toBe(a.service);
+    expect([a.service!.title, renamed.service!.title]).toEqual(['نظافت', 'نظافت منزل']);
+    expect(Order.fromJson({ id: 4, service }).service).not.toBe(renamed.service);
+  });
+
   it('gathers file and multiple-choice answers into lists, in first-seen order', () => {
     const o = Order.fromJson({
       questions: [
