@@ -66,22 +66,20 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     place();
   }, [place]);
 
-  // The rows element starts fresh (every row drawn, see the style sheet); two frames after the
-  // window is measured and its rows are in the DOM, the rows may be skipped again.
-  const settling = useRef(0);
+  // A new row element starts fresh (drawn, see the style sheet). The fresh rows may be skipped
+  // two frames after the last of them came, once the list has been seen in the viewport: a list
+  // on a page that is hidden or out of view is not drawn, nor are its rows.
+  const settling = useRef({ frame: 0, seen: false, known: new WeakSet<Element>() });
   const settle = useCallback(() => {
     const rowsEl = rowsRef.current;
-    if (!rowsEl?.classList.contains(styles.fresh) || geometry.current.viewport <= 0 || typeof requestAnimationFrame === 'undefined') return;
-    cancelAnimationFrame(settling.current);
-    settling.current = requestAnimationFrame(() => {
-      settling.current = requestAnimationFrame(() => rowsEl.classList.remove(styles.fresh));
+    const state = settling.current;
+    if (!rowsEl || !state.seen || typeof requestAnimationFrame === 'undefined') return;
+    cancelAnimationFrame(state.frame);
+    state.frame = requestAnimationFrame(() => {
+      state.frame = requestAnimationFrame(() => {
+        for (const row of Array.from(rowsEl.children)) row.classList.remove(styles.fresh);
+      });
     });
-  }, []);
-  useEffect(() => {
-    const timer = settling;
-    return () => {
-      if (typeof cancelAnimationFrame !== 'undefined') cancelAnimationFrame(timer.current);
-    };
   }, []);
 
   const measure = useCallback(() => {
@@ -95,8 +93,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       scrollTop,
     };
     place();
-    settle();
-  }, [place, settle]);
+  }, [place]);
 
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
@@ -134,8 +131,36 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   // A shorter list (a filter, a removed order) may leave the window past its end; the browser
   // moves the scroll position itself then, and its scroll event places the window again.
   useLayoutEffect(place, [items.length, place]);
-  // each new window (the first measured one among them) is drawn whole before the rows settle
-  useEffect(settle, [range, listEmpty, settle]);
+  useEffect(() => {
+    const rowsEl = rowsRef.current;
+    const state = settling.current;
+    state.seen = typeof IntersectionObserver === 'undefined';
+    if (!rowsEl || state.seen) return settle();
+    const seen = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      seen.disconnect();
+      state.seen = true;
+      settle();
+    });
+    seen.observe(rowsEl);
+    return () => {
+      seen.disconnect();
+      if (typeof cancelAnimationFrame !== 'undefined') cancelAnimationFrame(state.frame);
+    };
+  }, [listEmpty, settle]);
+  useLayoutEffect(() => {
+    const rowsEl = rowsRef.current;
+    const { known } = settling.current;
+    if (!rowsEl) return;
+    let fresh = false;
+    for (const row of Array.from(rowsEl.children)) {
+      if (known.has(row)) continue;
+      known.add(row);
+      row.classList.add(styles.fresh);
+      fresh = true;
+    }
+    if (fresh) settle();
+  });
 
   // Near the end the window keeps its length and reaches up instead.
   const length = range[1] - range[0];
@@ -223,7 +248,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       {items.length === 0 && empty !== undefined ? (
         empty
       ) : (
-        <div ref={rowsRef} className={`${styles.rows} ${styles.fresh}`} style={{ height: items.length * rowHeight + endSpace }}>
+        <div ref={rowsRef} className={styles.rows} style={{ height: items.length * rowHeight + endSpace }}>
           {rows.map(({ slot, index }) => (
             <div
               key={slot}

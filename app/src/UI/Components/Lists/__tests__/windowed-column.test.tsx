@@ -116,34 +116,59 @@ describe('WindowedColumn', () => {
     expect(mounted(list)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
   });
 
-  it('draws every row of a new rows element before any may be skipped: until two frames after its window is measured', () => {
+  it('draws every new row once before it may be skipped: until the list is seen and two frames after the last new row came', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
     const frame = () => act(() => frames.splice(0).forEach((f) => f(0)));
+    let seen: (() => void) | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          seen = () => act(() => callback([{ isIntersecting: true }]));
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
     const row = (i: number) => <p data-row={i}>{i}</p>;
     const view = (list: number[]) => (
       <WindowedColumn items={list} rowHeight={100} itemKey={(i) => i} renderItem={row} empty={<p>none</p>} testId="list" />
     );
     const { getByTestId, rerender } = render(view(items));
-    const allDrawn = () => /fresh/.test(getByTestId('list').querySelector('[data-index]')!.parentElement!.className);
-    // not measured yet: frames pass, every row stays drawn
-    frame();
-    frame();
-    expect(allDrawn()).toBe(true);
+    const fresh = () =>
+      Array.from(getByTestId('list').querySelectorAll('[data-row]'))
+        .filter((r) => /fresh/.test(r.parentElement!.className))
+        .map((r) => Number(r.getAttribute('data-row')))
+        .sort((a, b) => a - b);
+    // measured on a page not in view: frames pass, every row stays drawn
     act(() => resized?.());
     frame();
-    expect(allDrawn()).toBe(true);
     frame();
-    expect(allDrawn()).toBe(false);
-    // emptied and filled again: new row elements, drawn whole again until measured
+    expect(fresh()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    seen!();
+    frame();
+    expect(fresh()).toHaveLength(10);
+    frame();
+    expect(fresh()).toEqual([]);
+    // a taller view: the two rows it adds are new elements, drawn before they may be skipped
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    act(() => resized?.());
+    expect(fresh()).toEqual([10, 11]);
+    frame();
+    frame();
+    expect(fresh()).toEqual([]);
+    // emptied and filled again: new row elements, drawn until the new list is seen
     rerender(view([]));
     rerender(view(items));
-    expect(allDrawn()).toBe(true);
-    act(() => resized?.());
     frame();
     frame();
-    expect(allDrawn()).toBe(false);
+    expect(fresh().length).toBeGreaterThan(0);
+    seen!();
+    frame();
+    frame();
+    expect(fresh()).toEqual([]);
   });
 
   it.each([
