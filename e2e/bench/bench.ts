@@ -655,14 +655,16 @@ async function taps(browser: Browser, page: Page, cdp: CDPSession, stage: string
  * count, by kind and by constructor (written beside the traces with BENCH_TRACE). What stays there
  * is what every major collection walks again.
  */
-async function heap(cdp: CDPSession, stage: string) {
+async function heap(browser: Browser, page: Page, cdp: CDPSession, stage: string) {
   const chunks: string[] = [];
   const take = (e: { chunk: string }) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.enable');
-  // a full collection's time at 4x: what a major GC that falls in a tap costs at most, about
+  // full collections at 4x: the page's mark-compacts among them, what a major GC that falls in a
+  // tap costs (the protocol's call also collects the DOM's heap and repeats, so its own time is more)
   const full: number[] = [];
   await throttle(cdp, 4);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'v8'] });
   try {
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
@@ -672,6 +674,8 @@ async function heap(cdp: CDPSession, stage: string) {
   } finally {
     await throttle(cdp, 1);
   }
+  const gcTrace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const marks = gcTrace.traceEvents.filter((e) => e.name === 'V8.GC_MARK_COMPACTOR' && e.dur !== undefined).map((e) => e.dur! / 1000);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   await cdp.send('HeapProfiler.disable');
@@ -709,6 +713,12 @@ async function heap(cdp: CDPSession, stage: string) {
   const section = `heap ${stage}`;
   put(section, 'MB / objects (collected)', `${round(size / 2 ** 20, 1)} / ${count}`);
   put(section, 'full collection at 4x: ms median / max of 5', `${round(median(full))} / ${round(Math.max(...full))}`, full);
+  put(
+    section,
+    'its mark-compacts at 4x: count / ms median / max',
+    `${marks.length} / ${round(median(marks), 1)} / ${round(Math.max(0, ...marks), 1)}`,
+    marks,
+  );
   const kinds = [...byType.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 6);
   put(section, 'by kind: objects (MB)', kinds.map(([k, v]) => `${k} ${v.count} (${round(v.size / 2 ** 20, 1)})`).join(', '));
   // a minified build names most classes with a letter or two
@@ -733,7 +743,7 @@ async function browserStage(
     if (what.startUp) await startUps(browser, page, cdp, server, stage);
     if (what.scroll) await scroll(browser, page, cdp, stage);
     if (what.taps) await taps(browser, page, cdp, stage);
-    if (what.heap) await heap(cdp, stage);
+    if (what.heap) await heap(browser, page, cdp, stage);
     await shot(page, `bench-${stage}`);
     await context.close();
   } finally {
