@@ -75,19 +75,23 @@ function joined(parts: Buffer[]): Buffer {
 
 const sameParts = (a: Buffer[], b: Buffer[]) => a.length === b.length && a.every((x, i) => x === b[i] || x.equals(b[i]));
 
-/** The last `window` bytes of the text before piece `i`. */
+/**
+ * The last `window` bytes of the text before piece `i`, in a buffer of just that size: a piece's
+ * parts can be long runs of records, and a slice of a longer memory would be copied whole to the thread.
+ */
 function dictionaryBefore(pieces: Piece[], i: number): Buffer {
   const tail: Buffer[] = [];
   let length = 0;
   for (let j = i - 1; j >= 0 && length < window; j--) {
     const parts = pieces[j].parts;
     for (let k = parts.length - 1; k >= 0 && length < window; k--) {
-      tail.push(parts[k]);
-      length += parts[k].length;
+      const p = parts[k];
+      const take = Math.min(p.length, window - length);
+      tail.push(take < p.length ? p.subarray(p.length - take) : p);
+      length += take;
     }
   }
-  const joined = Buffer.concat(tail.reverse());
-  return joined.length > window ? joined.subarray(joined.length - window) : joined;
+  return joined(tail.reverse());
 }
 
 /**
