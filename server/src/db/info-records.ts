@@ -6,7 +6,7 @@ import { accounts, financials, settlements, wallets } from './money.js';
 import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor, type MapContext } from './orders.js';
 import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
 import { split, type KeptRecord } from './record-text.js';
-import { recordThreads, type MadeRecords } from './record-threads.js';
+import { recordThreads, type MadeRecord, type MadeRecords } from './record-threads.js';
 import { dataVersion } from './changes.js';
 import { mark, timelineOn } from '../util/timeline.js';
 
@@ -239,8 +239,8 @@ export class InfoRecords {
   private async makeOnThreads(db: Db, providerId: number, approved: boolean, gzip: boolean): Promise<number> {
     const threads = recordThreads(db);
     // the threads' records, taken as they come once the text's steps are known (after the read below)
-    let take = (_epoch: number, _records: Map<number, KeptRecord>) => {};
-    const each = (epoch: number, records: Map<number, KeptRecord>) => take(epoch, records);
+    let take = (_epoch: number, _records: MadeRecord[]) => {};
+    const each = (epoch: number, records: MadeRecord[]) => take(epoch, records);
     const making: Promise<MadeRecords | undefined>[] = [];
     const read = db.transaction(() => {
       const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
@@ -288,20 +288,19 @@ export class InfoRecords {
     take = (epoch, records) => {
       if (epoch !== read.epoch) whole = false;
       // the service texts a job's records hold, where they are the very ones read here
-      const held = new Map<number, Buffer | undefined>();
-      for (const [id, r] of records) {
-        if (r.version !== versions.get(id)) continue;
-        got.set(id, r);
-        if (!r.serviceText) continue;
+      const held = new Map<number, Buffer | null>();
+      for (const r of records) {
+        if (r.version !== versions.get(r.id)) continue;
+        got.set(r.id, r);
         let s = held.get(r.serviceId);
-        if (!held.has(r.serviceId)) {
+        if (s === undefined) {
           const mine = read.services.get(r.serviceId);
-          held.set(r.serviceId, (s = mine && r.serviceText.equals(mine) ? mine : undefined));
+          held.set(r.serviceId, (s = mine && r.serviceText.equals(mine) ? mine : null));
         }
         if (s) r.service = s;
       }
       if (whole) text.run(record, service);
-      if (timelineOn) mark(`${records.size} records taken, the text at step ${text.at}`);
+      if (timelineOn) mark(`${records.length} records taken, the text at step ${text.at}`);
     };
     const all = await Promise.all(making.map((m) => m.catch(() => undefined)));
     mark('all jobs back');
@@ -309,7 +308,7 @@ export class InfoRecords {
     const epoch = all[0]!.epoch;
     if (all.some((m) => m!.epoch !== epoch)) return 0;
     let count = 0;
-    for (const m of all) count += m!.records.size;
+    for (const m of all) for (const job of m!.records) count += job.length;
     const now = this.providers.get(providerId);
     if (whole && epoch === read.epoch && (now?.packer ?? packer) === packer && text.run(record, service)) {
       // every record there at the versions listed: the text is whole, as the build would make it
@@ -319,7 +318,7 @@ export class InfoRecords {
       this.madeTexts.set(providerId, { approved, version: read.version, epoch, info: text.finish() });
     } else {
       const records = now && now.epoch === epoch ? now.records : new Map<number, KeptRecord>();
-      for (const m of all) for (const [id, r] of m!.records) records.set(id, r);
+      for (const m of all) for (const job of m!.records) for (const r of job) records.set(r.id, r);
       this.keep(providerId, { epoch, records, services: now?.services ?? new Map<number, Buffer>(), packer: now?.packer ?? packer });
     }
     return count;

@@ -11,7 +11,8 @@ import { addMarks, mark, timelineOn } from '../util/timeline.js';
 export interface MadeRecords {
   /** the shared counter of changes as the threads read it */
   epoch: number;
-  records: Map<number, KeptRecord>;
+  /** each job's records */
+  records: MadeRecord[][];
 }
 
 type Answer = (MadeJob & { error?: undefined }) | { id: number; error: string; marks?: undefined };
@@ -78,7 +79,8 @@ const jobsPerThread = 3;
 const minJob = 200;
 
 /** A record of a thread's buffer; its head and tail are cut only when asked for (a text mostly takes the record whole). */
-class MadeRecord implements KeptRecord {
+export class MadeRecord implements KeptRecord {
+  readonly id: number;
   readonly version: number;
   readonly serviceId: number;
   readonly start: number;
@@ -93,6 +95,7 @@ class MadeRecord implements KeptRecord {
     meta: Float64Array,
     at: number,
   ) {
+    this.id = meta[at];
     this.version = meta[at + 1];
     this.serviceId = meta[at + 2];
     this.start = meta[at + 3];
@@ -145,22 +148,22 @@ class RecordThreads {
    * next once it is done: one slow thread then holds up a small job, not a sixth of the build.
    * `each` is given every job's records as they come (with the shared counter that job read).
    */
-  async make(providerId: number, ids: number[], each?: (epoch: number, records: Map<number, KeptRecord>) => void): Promise<MadeRecords | undefined> {
+  async make(providerId: number, ids: number[], each?: (epoch: number, records: MadeRecord[]) => void): Promise<MadeRecords | undefined> {
     const ready = this.threads.filter((t) => t.ready);
     if (ready.length === 0) return undefined;
     const per = Math.max(minJob, Math.ceil(ids.length / (ready.length * jobsPerThread)));
     const jobs: number[][] = [];
     for (let i = 0; i < ids.length; i += per) jobs.push(ids.slice(i, i + per));
-    const records = new Map<number, KeptRecord>();
+    const records: MadeRecord[][] = [];
     const epochs = new Set<number>();
     let next = 0;
     const take = (m: MadeJob) => {
       epochs.add(m.epoch);
       const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
       const meta = m.meta;
-      const made = new Map<number, KeptRecord>();
-      for (let r = 0; r < meta.length; r += 7) made.set(meta[r], new MadeRecord(text, meta, r));
-      for (const [id, r] of made) records.set(id, r);
+      const made: MadeRecord[] = [];
+      for (let r = 0; r < meta.length; r += 7) made.push(new MadeRecord(text, meta, r));
+      records.push(made);
       each?.(m.epoch, made);
     };
     await Promise.all(
