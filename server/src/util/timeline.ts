@@ -72,16 +72,19 @@ export function openTimeline(title: string): () => void {
   const start = clock();
   open++;
   return () => {
-    for (const e of gc?.takeRecords() ?? []) marks.push(gcMark(e));
     const end = clock();
-    const lines = marks
-      .filter(([at]) => at >= start && at <= end)
-      .sort((a, b) => a[0] - b[0])
-      .map(([at, where, what]) => `${title} +${(at - start).toFixed(2).padStart(8)} ms  @${at.toFixed(3)}  ${where.padEnd(10)} ${what}`);
-    lines.push(`${title} +${(end - start).toFixed(2).padStart(8)} ms  @${end.toFixed(3)}  main       end`);
-    if (--open === 0) marks = [];
-    const text = `${lines.join('\n')}\n`;
-    if (target === '1') process.stderr.write(text);
-    else appendFileSync(target, text);
+    // the collections of the last moments are reported a turn later
+    setTimeout(() => {
+      for (const e of gc?.takeRecords() ?? []) marks.push(gcMark(e));
+      const lines = marks
+        .filter(([at]) => at >= start && at <= end)
+        .sort((a, b) => a[0] - b[0])
+        .map(([at, where, what]) => `${title} +${(at - start).toFixed(2).padStart(8)} ms  @${at.toFixed(3)}  ${where.padEnd(10)} ${what}`);
+      lines.push(`${title} +${(end - start).toFixed(2).padStart(8)} ms  @${end.toFixed(3)}  main       end`);
+      if (--open === 0) marks = [];
+      const text = `${lines.join('\n')}\n`;
+      if (target === '1') process.stderr.write(text);
+      else appendFileSync(target, text);
+    }, 0);
   };
 }
