@@ -312,8 +312,12 @@ export class InfoRecords {
     const now = this.providers.get(providerId);
     if (whole && epoch === read.epoch && (now?.packer ?? packer) === packer && text.run(record, service)) {
       // every record there at the versions listed: the text is whole, as the build would make it
-      const records = new Map<number, KeptRecord>();
-      for (const list of [read.listed.own, read.listed.offered]) for (const [id] of list) records.set(id, record(id)!);
+      // a first build takes every record from the threads: the map they were taken into is the whole set
+      let records = got;
+      if (read.before || got.size !== versions.size) {
+        records = new Map<number, KeptRecord>();
+        for (const list of [read.listed.own, read.listed.offered]) for (const [id] of list) records.set(id, record(id)!);
+      }
       this.keep(providerId, { epoch, records, services: read.services, packer });
       this.madeTexts.set(providerId, { approved, version: read.version, epoch, info: text.finish() });
     } else {
