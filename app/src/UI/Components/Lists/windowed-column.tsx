@@ -66,9 +66,10 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
     place();
   }, [place]);
 
-  // A new row element starts fresh (drawn, see the style sheet). The fresh rows may be skipped
-  // two frames after the last of them came, once the list has been seen in the viewport: a list
-  // on a page that is hidden or out of view is not drawn, nor are its rows.
+  // Rows are drawn once before they may be skipped (see the style sheet): a new row of a list
+  // on screen starts fresh, and so does every row when the list is first seen in the viewport
+  // (a list on a hidden or out-of-view page is not drawn, and drawing its rows then would only
+  // add to the start). The fresh rows may be skipped two frames after the last of them came.
   const settling = useRef({ frame: 0, seen: false, known: new WeakSet<Element>() });
   const settle = useCallback(() => {
     const rowsEl = rowsRef.current;
@@ -140,6 +141,7 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
       if (!entries.some((e) => e.isIntersecting)) return;
       seen.disconnect();
       state.seen = true;
+      for (const row of Array.from(rowsEl.children)) row.classList.add(styles.fresh);
       settle();
     });
     seen.observe(rowsEl);
@@ -150,12 +152,13 @@ export function WindowedColumn<T>(props: WindowedColumnProps<T>) {
   }, [listEmpty, settle]);
   useLayoutEffect(() => {
     const rowsEl = rowsRef.current;
-    const { known } = settling.current;
+    const { known, seen } = settling.current;
     if (!rowsEl) return;
     let fresh = false;
     for (const row of Array.from(rowsEl.children)) {
       if (known.has(row)) continue;
       known.add(row);
+      if (!seen) continue;
       row.classList.add(styles.fresh);
       fresh = true;
     }

@@ -116,7 +116,7 @@ describe('WindowedColumn', () => {
     expect(mounted(list)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
   });
 
-  it('draws every new row once before it may be skipped: until the list is seen and two frames after the last new row came', () => {
+  it('draws the rows once before they may be skipped: all of them when the list is first seen, then each new one, for two frames', () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
@@ -142,12 +142,13 @@ describe('WindowedColumn', () => {
         .filter((r) => /fresh/.test(r.parentElement!.className))
         .map((r) => Number(r.getAttribute('data-row')))
         .sort((a, b) => a - b);
-    // measured on a page not in view: frames pass, every row stays drawn
+    // measured on a page not in view: nothing is drawn for it
     act(() => resized?.());
     frame();
     frame();
-    expect(fresh()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(fresh()).toEqual([]);
     seen!();
+    expect(fresh()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     frame();
     expect(fresh()).toHaveLength(10);
     frame();
@@ -159,13 +160,14 @@ describe('WindowedColumn', () => {
     frame();
     frame();
     expect(fresh()).toEqual([]);
-    // emptied and filled again: new row elements, drawn until the new list is seen
+    // emptied and filled again: new row elements, drawn once the new list is seen
     rerender(view([]));
     rerender(view(items));
     frame();
     frame();
-    expect(fresh().length).toBeGreaterThan(0);
+    expect(fresh()).toEqual([]);
     seen!();
+    expect(fresh().length).toBeGreaterThan(0);
     frame();
     frame();
     expect(fresh()).toEqual([]);
