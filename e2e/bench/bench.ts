@@ -119,7 +119,10 @@ async function bundleBytes(route: string, urls: string[]) {
     `${kb(total.raw)} / ${kb(total.gzip)} / ${kb(total.brotli)} / ${kb(total.sent)}`,
     total,
   );
-  const uncached = files.filter((f) => /-[A-Za-z0-9_-]{8}\.\w+$/.test(String(f.url)) && !String(f.cacheControl).includes('immutable'));
+  // the build's own hashed files sit directly in /assets; a served name such as "service-electric.svg" is not hashed
+  const uncached = files.filter(
+    (f) => /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/.test(String(f.url)) && !String(f.cacheControl).includes('immutable'),
+  );
   put('bundle', `${route}: hashed files without a year's cache`, uncached.length);
   const fonts = files.filter((f) => /\.woff2?$/.test(String(f.url)));
   put('bundle', `${route}: font files / KB`, `${fonts.length} / ${kb(fonts.reduce((n, f) => n + Number(f.sent), 0))}`);
