@@ -1,18 +1,15 @@
 // One order in full, with the one action that fits its state: accept, start, or, for an
 // appointment, the countdown and then the call or meeting.
 import { observer } from 'mobx-react-lite';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { useDeferredValue, useRef } from 'react';
 import { MainController } from '../../../Logic/Controllers/main-controller';
 import { Order } from '../../../Logic/Models/order';
 import { OrderQuestion } from '../../../Logic/Models/order-question';
-import { Service } from '../../../Logic/Models/service';
 import { launchTel } from '../../../Platform/url-launcher';
 import { pop, push } from '../../../Platform/navigator';
 import { btnType, primaryColor, shadowCss } from '../../../Public/styles';
 import { Btn } from '../../Components/Buttons/btn';
 import { YesNoBtns } from '../../Components/Buttons/yes-no-btns';
-import { afterPaint } from '../../Components/General/after-paint';
 import { Img } from '../../Components/General/img';
 import { BackHeader } from '../../Components/Headers/back-header';
 import { AdditionItem } from '../../Components/Items/addition-item';
@@ -211,52 +208,3 @@ const DetailRest = observer(function DetailRest({ order, openDocuments }: { orde
     </>
   );
 });
-
-let warmed = false;
-
-/** `work` once the page is idle; gives its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, 300);
-  return () => clearTimeout(timer);
-}
-
-/**
- * Draws the detail screen once, unseen, when the page is idle, and takes it away after a frame.
- * The first tap that opens a detail otherwise runs the screen's code for the first time and lays
- * out its title type for the first time, which made it the slowest tap of a session. A touch or a
- * key meanwhile takes it away at once, before any screen it opens is drawn.
- */
-export function DetailWarmUp() {
-  const [phase, setPhase] = useState<'idle' | 'drawn' | 'done'>(warmed ? 'done' : 'idle');
-  useEffect(() => {
-    if (phase === 'done') return;
-    if (phase === 'idle') return whenIdle(() => setPhase('drawn'));
-    const end = () => {
-      warmed = true;
-      flushSync(() => setPhase('done'));
-    };
-    const cancel = afterPaint(() => afterPaint(end));
-    window.addEventListener('pointerdown', end, true);
-    window.addEventListener('keydown', end, true);
-    return () => {
-      cancel();
-      window.removeEventListener('pointerdown', end, true);
-      window.removeEventListener('keydown', end, true);
-    };
-  }, [phase]);
-  if (phase !== 'drawn') return null;
-  return (
-    <div className={styles.warmUp} aria-hidden="true" inert>
-      <WorkDetail orderId={undefined} order={sampleOrder()} />
-    </div>
-  );
-}
-
-function sampleOrder(): Order {
-  const service = Object.assign(new Service(), { title: 'سفارش' });
-  return Object.assign(new Order(), { isMyRequested: false, userName: 'مشتری', fullDate: '۱۴۰۵/۱۰/۰۱', service });
-}

@@ -8,7 +8,6 @@ import { Img } from '../../Components/General/img';
 import { OrderList } from '../../Components/Lists/order-list';
 import { Loading, showBottomModal } from '../../Components/Popups';
 import { SelectBox } from '../../Components/Selectors/select-box';
-import { DetailWarmUp } from './work-detail';
 import styles from './works-list.module.css';
 
 /** Day filter entries: every day, then the weekdays by name. */
@@ -106,7 +105,6 @@ export const WorksList = observer(function WorksList() {
       ) : (
         <OrderList orders={orders} testId="requested-orders" />
       )}
-      {!veiled && <DetailWarmUp />}
       <div className={styles.floating}>
         <button type="button" className={styles.round} style={{ background: cssColor(primaryColor) }} aria-label="فیلتر ها" onClick={openFilters}>
           <Img src="assets/images/filter.svg" width={24} height={24} color={colors.white} />
