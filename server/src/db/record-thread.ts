@@ -2,9 +2,10 @@
 // database file: a whole build (thousands of records, every one new) is shared among a few.
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { rawStmt, stmt } from './index.js';
-import { mapContext, orderColumns, orderMaps, orderRows, registerOrderCounters, serviceFor } from './orders.js';
-import { serviceStandIn, wholeRecords } from './record-text.js';
+import { stmt } from './index.js';
+import { mapContext, registerOrderCounters, serviceFor } from './orders.js';
+import { sqlRecords } from './record-sql.js';
+import { wholeRecords } from './record-text.js';
 import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
 export interface RecordJob {
@@ -30,36 +31,26 @@ db.pragma('busy_timeout = 5000');
 const make = db.transaction((job: RecordJob) => {
   // one read: the records, their versions and the shared counter as of the same moment
   const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
-  const list = JSON.stringify(job.ids);
-  const rows = orderRows(db, `SELECT ${orderColumns('')} FROM orders WHERE id IN (SELECT value FROM json_each(?))`, list);
-  mark('rows read');
-  const versions = new Map(
-    rawStmt(db, 'SELECT order_id, n FROM order_versions WHERE order_id IN (SELECT value FROM json_each(?))').all(list) as [number, number][],
-  );
-  mark('versions read');
-  const maps = orderMaps(db, rows, mapContext(job.providerId, serviceStandIn));
-  mark('record objects made');
+  // in the job's order, which is the answer's: records next to each other there are here too
+  const made = sqlRecords(db, job.providerId, job.ids);
+  mark('records written');
   // each service as the answer writes it (the main thread takes it only where it is the very text it read)
   const ctx = mapContext(job.providerId);
   const services = new Map<number, Buffer>();
-  for (const o of rows) if (!services.has(o.service_id)) services.set(o.service_id, Buffer.from(JSON.stringify(serviceFor(db, ctx, o.service_id))));
-  // in the job's order, which is the answer's: records next to each other there are here too
-  const index = new Map(rows.map((o, i) => [o.id, i]));
-  const order: number[] = [];
-  for (const id of job.ids) {
-    const i = index.get(id);
-    if (i !== undefined) order.push(i);
-  }
+  for (const id of made.serviceIds) if (!services.has(id)) services.set(id, Buffer.from(JSON.stringify(serviceFor(db, ctx, id))));
   const { text, cuts } = wholeRecords(
-    order.map((i) => maps[i]),
-    order.map((i) => services.get(rows[i].service_id)!),
+    made.texts,
+    made.serviceIds.map((id) => services.get(id)!),
   );
   mark('text made');
-  const meta = new Float64Array(order.length * 7);
-  order.forEach((i, k) => {
-    const o = rows[i];
-    meta.set([o.id, versions.get(o.id) ?? 0, o.service_id, cuts[k * 4], cuts[k * 4 + 1], cuts[k * 4 + 2], cuts[k * 4 + 3]], k * 7);
-  });
+  const meta = new Float64Array(made.ids.length * 7);
+  for (let k = 0; k < made.ids.length; k++) {
+    const m = k * 7;
+    meta[m] = made.ids[k];
+    meta[m + 1] = made.versions[k];
+    meta[m + 2] = made.serviceIds[k];
+    for (let c = 0; c < 4; c++) meta[m + 3 + c] = cuts[k * 4 + c];
+  }
   return { epoch, meta, text };
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutRecords, serviceStandIn, split, wholeRecords } from '../../src/db/record-text.js';
+import { serviceStandIn, split, wholeRecords } from '../../src/db/record-text.js';
 
 describe('record texts cut around their service', () => {
   // records as the bundle has them, and ones whose text could be taken for a cut
@@ -11,21 +11,10 @@ describe('record texts cut around their service', () => {
     ['an empty text around it', { id: 5, a: '', service: {}, b: '' }],
   ];
 
-  it('gives, for many records in one buffer, the very parts split gives each record alone', () => {
-    const { text, cuts } = cutRecords(records.map(([, m]) => ({ ...m, service: serviceStandIn })));
-    records.forEach(([label, m], i) => {
-      const { head, tail } = split(m);
-      expect(text.subarray(cuts[i * 4], cuts[i * 4 + 1]).toString(), label).toBe(head.toString());
-      expect(text.subarray(cuts[i * 4 + 2], cuts[i * 4 + 3]).toString(), label).toBe(tail.toString());
-      // head, the service's text and tail are the record's JSON
-      expect(`${head.toString()}${JSON.stringify(m.service)}${tail.toString()}`, label).toBe(JSON.stringify(m));
-    });
-  });
-
   it('writes records whole, each service in its place and a comma between them, as a list of the answer has them', () => {
     const services = records.map(([, m]) => Buffer.from(JSON.stringify(m.service)));
     const { text, cuts } = wholeRecords(
-      records.map(([, m]) => ({ ...m, service: serviceStandIn })),
+      records.map(([, m]) => Buffer.from(JSON.stringify({ ...m, service: serviceStandIn }))),
       services,
     );
     // the buffer is a list's records joined, and owns its memory (it is handed between threads)
@@ -42,9 +31,8 @@ describe('record texts cut around their service', () => {
   });
 
   it('gives nothing for no records', () => {
-    for (const { text, cuts } of [cutRecords([]), wholeRecords([], [])]) {
-      expect(text.length).toBe(0);
-      expect(cuts).toEqual([]);
-    }
+    const { text, cuts } = wholeRecords([], []);
+    expect(text.length).toBe(0);
+    expect(cuts).toEqual([]);
   });
 });
