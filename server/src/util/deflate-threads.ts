@@ -23,14 +23,16 @@ const { constants, crc32, deflateRawSync } = require('node:zlib');
 const { performance } = require('node:perf_hooks');
 const where = 'deflate ' + threadId;
 const clock = () => performance.timeOrigin + performance.now();
-parentPort.on('message', ({ id, text, dictionary, level, timeline }) => {
+parentPort.on('message', ({ id, text, dictionary, level, timeline, handedOver }) => {
   try {
     const start = timeline ? clock() : 0;
     // ended by a full flush: byte-aligned and not the last block, so the next piece can follow it
     const body = deflateRawSync(text, { level, finishFlush: constants.Z_FULL_FLUSH, ...(dictionary.length > 0 ? { dictionary } : {}) });
     const crc = crc32(text);
     const marks = timeline ? [[start, where, 'job ' + id + ' received: ' + text.length + ' bytes'], [clock(), where, 'job ' + id + ' deflated']] : undefined;
-    parentPort.postMessage({ id, body, crc, marks });
+    // memory handed over comes back, to be written again (fresh memory costs a page fault every 4 KB)
+    const back = handedOver ? text.buffer : undefined;
+    parentPort.postMessage({ id, body, crc, marks, back }, back ? [back] : []);
   } catch (e) {
     parentPort.postMessage({ id, error: String(e && e.message ? e.message : e) });
   }
@@ -45,7 +47,8 @@ class Thread {
     this.worker = new Worker(threadCode, { eval: true });
     // idle threads do not keep the process alive
     this.worker.unref();
-    this.worker.on('message', (m: { id: number; body?: Uint8Array; crc?: number; error?: string; marks?: Mark[] }) => {
+    this.worker.on('message', (m: { id: number; body?: Uint8Array; crc?: number; error?: string; marks?: Mark[]; back?: ArrayBuffer }) => {
+      if (m.back) giveBack(m.back);
       const job = this.jobs.get(m.id);
       if (!job) return;
       if (timelineOn) {
@@ -71,7 +74,10 @@ class Thread {
       this.jobs.set(id, { resolve, reject });
       // a job under way keeps the process alive until it is answered
       this.worker.ref();
-      this.worker.postMessage({ id, text, dictionary, level, timeline: timelineOn }, handOver ? [text.buffer as ArrayBuffer] : []);
+      this.worker.postMessage(
+        { id, text, dictionary, level, timeline: timelineOn, handedOver: handOver },
+        handOver ? [text.buffer as ArrayBuffer] : [],
+      );
     });
   }
 }
@@ -96,15 +102,42 @@ export function startDeflateThreads(): void {
   while (threads.length < threadCount) addThread();
 }
 
+/** Memory the threads gave back, by its size (a power of two), for the next pieces to be written in. */
+const spare = new Map<number, ArrayBuffer[]>();
+/** at most this many of each size are kept */
+const sparePerSize = 8;
+/** memory `pieceBuffer` lent out: a text in it may be handed over though it fills only the start of it */
+const lent = new WeakSet<ArrayBufferLike>();
+
+function giveBack(memory: ArrayBuffer): void {
+  const size = memory.byteLength;
+  if ((size & (size - 1)) !== 0) return;
+  const list = spare.get(size) ?? [];
+  if (list.length < sparePerSize) list.push(memory);
+  spare.set(size, list);
+}
+
+/**
+ * A buffer of `length` bytes to write a piece in before it is handed over: memory a thread gave back
+ * where there is some (writing fresh memory is a page fault every 4 KB, ten times the copy itself).
+ */
+export function pieceBuffer(length: number): Buffer {
+  let size = 64 * 1024;
+  while (size < length) size *= 2;
+  const memory = spare.get(size)?.pop() ?? new ArrayBuffer(size);
+  lent.add(memory);
+  return Buffer.from(memory, 0, length);
+}
+
 /**
  * The raw deflate (level `level`, `dictionary` before it, ended by a full flush) and the CRC-32 of
  * `text`. `handOver`: the text's memory (all of it its own, no slice of a larger one) goes to the
  * thread instead of a copy, and is gone here (empty) from then on.
  */
 export function deflatePiece(text: Buffer, dictionary: Buffer, level: number, handOver = false): Promise<Deflated> {
-  if (handOver && (text.byteOffset !== 0 || text.byteLength !== text.buffer.byteLength || !(text.buffer instanceof ArrayBuffer))) {
-    throw new Error('only a text that owns its whole memory can be handed over');
-  }
+  const own = text.byteOffset === 0 && text.byteLength === text.buffer.byteLength && text.buffer instanceof ArrayBuffer;
+  if (handOver && !own && !lent.has(text.buffer)) throw new Error('only a text that owns its whole memory can be handed over');
+  if (handOver) lent.delete(text.buffer);
   // an idle thread, else a new one while there are fewer than `threadCount`, else the least busy
   let thread = threads.find((t) => t.jobs.size === 0);
   if (!thread && threads.length < threadCount) thread = addThread();

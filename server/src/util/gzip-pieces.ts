@@ -2,7 +2,7 @@
 // change recompresses only the pieces it touched. Each piece is compressed with the 32 KB of text
 // before it as its dictionary: the decoder has those bytes in its window anyway, so the joined
 // stream stays about as small as one made whole.
-import { deflatePiece, type Deflated } from './deflate-threads.js';
+import { deflatePiece, pieceBuffer, type Deflated } from './deflate-threads.js';
 import { mark, timelineOn } from './timeline.js';
 
 /** how far back deflate can refer */
@@ -63,10 +63,10 @@ export function combineCrc(first: number, second: number, secondLength: number):
 }
 
 /** The parts in one buffer of its own (never a slice of Node's shared pool), so that it can be handed to a thread. */
-function joined(parts: Buffer[]): Buffer {
+function joined(parts: Buffer[], memory: (length: number) => Buffer = (n) => Buffer.allocUnsafeSlow(n)): Buffer {
   let length = 0;
   for (const p of parts) length += p.length;
-  const out = Buffer.allocUnsafeSlow(length);
+  const out = memory(length);
   let at = 0;
   // Buffer's own copy: quicker than a typed array's set for thousands of small parts
   for (const p of parts) at += p.copy(out, at);
@@ -154,7 +154,7 @@ export class GzipPieces {
     let p: Packed;
     if (good) p = good;
     else {
-      const text = joined(s.pieces[i].parts);
+      const text = joined(s.pieces[i].parts, pieceBuffer);
       const length = text.length;
       s.compressed++;
       const deflated = deflatePiece(text, dictionary, this.level, true);

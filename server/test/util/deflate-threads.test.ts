@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { constants, crc32, inflateRawSync } from 'node:zlib';
-import { deflatePiece } from '../../src/util/deflate-threads.js';
+import { deflatePiece, pieceBuffer } from '../../src/util/deflate-threads.js';
 
 describe('deflate threads', () => {
   const dictionary = Buffer.from('{"id":1,"address":"آدرس آزمایشی"},'.repeat(40));
@@ -23,6 +23,24 @@ describe('deflate threads', () => {
     expect(inflateRawSync((await d).body, { dictionary, finishFlush: constants.Z_SYNC_FLUSH }).equals(text)).toBe(true);
     expect(() => deflatePiece(text.subarray(1), dictionary, 6, true)).toThrow();
     expect(() => deflatePiece(Buffer.from('short'), dictionary, 6, true)).toThrow();
+  });
+
+  it('writes pieces in memory the threads gave back, each deflated as its own bytes only', async () => {
+    for (let round = 0; round < 3; round++) {
+      // longer texts first: later ones lie in memory that held longer ones
+      const texts = Array.from({ length: 12 }, (_, i) => text.subarray(0, text.length - i * 900 - round * 50));
+      const all = await Promise.all(
+        texts.map((t) => {
+          const b = pieceBuffer(t.length);
+          t.copy(b);
+          return deflatePiece(b, dictionary, 6, true);
+        }),
+      );
+      all.forEach((d, i) => {
+        expect(d.crc).toBe(crc32(texts[i]));
+        expect(inflateRawSync(d.body, { dictionary, finishFlush: constants.Z_SYNC_FLUSH }).equals(texts[i])).toBe(true);
+      });
+    }
   });
 
   it('fails a job it cannot do and goes on with the next', async () => {
