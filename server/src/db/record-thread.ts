@@ -8,15 +8,18 @@ import { sqlRecords } from './record-sql.js';
 import { wholeRecords } from './record-text.js';
 import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
-export interface RecordJob {
-  id: number;
+/** A build's jobs: every thread given it takes the next job not taken yet (`next`, shared) until none is left. */
+export interface RecordBatch {
+  batch: number;
   providerId: number;
-  ids: number[];
+  jobs: number[][];
+  next: Int32Array;
 }
 
 /** Per record seven numbers (id, version, service, start, head end, tail start, end in `text`), in the job's order. */
 export interface MadeJob {
-  id: number;
+  batch: number;
+  index: number;
   epoch: number;
   meta: Float64Array;
   text: Uint8Array;
@@ -28,7 +31,7 @@ registerOrderCounters();
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
-const make = db.transaction((job: RecordJob) => {
+const make = db.transaction((job: { providerId: number; ids: number[] }) => {
   // one read: the records, their versions and the shared counter as of the same moment
   const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
   // in the job's order, which is the answer's: records next to each other there are here too
@@ -56,21 +59,27 @@ const make = db.transaction((job: RecordJob) => {
 
 // the code runs quicker once it has run a while: a few passes over some orders before the first build needs it
 const sample = (stmt(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 400').all() as { id: number }[]).map((r) => r.id);
-for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ id: -1, providerId: 0, ids: sample });
+for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ providerId: 0, ids: sample });
 
 nameThread('record');
 mark('warmed up');
-parentPort!.on('message', (job: RecordJob) => {
-  try {
-    if (timelineOn) mark(`job ${job.id} received: ${job.ids.length} ids`);
-    const made = make(job);
-    mark('posting');
-    const answer: MadeJob = { id: job.id, ...made, marks: takeMarks() };
-    // made for this answer alone: handed over, not copied (the text unless it is a slice of Node's shared pool)
-    const whole = made.text.byteOffset === 0 && made.text.byteLength === made.text.buffer.byteLength;
-    parentPort!.postMessage(answer, whole ? [made.meta.buffer, made.text.buffer as ArrayBuffer] : [made.meta.buffer]);
-  } catch (e) {
-    parentPort!.postMessage({ id: job.id, error: e instanceof Error ? e.message : String(e) });
+parentPort!.on('message', (batch: RecordBatch) => {
+  for (;;) {
+    const index = Atomics.add(batch.next, 0, 1);
+    if (index >= batch.jobs.length) break;
+    const ids = batch.jobs[index];
+    try {
+      if (timelineOn) mark(`job ${batch.batch}.${index} taken: ${ids.length} ids`);
+      const made = make({ providerId: batch.providerId, ids });
+      mark('posting');
+      const answer: MadeJob = { batch: batch.batch, index, ...made, marks: takeMarks() };
+      // made for this answer alone: handed over, not copied (the text unless it is a slice of Node's shared pool)
+      const whole = made.text.byteOffset === 0 && made.text.byteLength === made.text.buffer.byteLength;
+      parentPort!.postMessage(answer, whole ? [made.meta.buffer, made.text.buffer as ArrayBuffer] : [made.meta.buffer]);
+    } catch (e) {
+      parentPort!.postMessage({ batch: batch.batch, index, error: e instanceof Error ? e.message : String(e) });
+    }
   }
+  parentPort!.postMessage({ batch: batch.batch, done: true });
 });
 parentPort!.postMessage({ ready: true });

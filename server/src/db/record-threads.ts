@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './index.js';
 import type { KeptRecord } from './record-text.js';
-import type { MadeJob, RecordJob } from './record-thread.js';
+import type { MadeJob, RecordBatch } from './record-thread.js';
 import { addMarks, mark, timelineOn } from '../util/timeline.js';
 
 export interface MadeRecords {
@@ -15,7 +15,15 @@ export interface MadeRecords {
   records: MadeRecord[][];
 }
 
-type Answer = (MadeJob & { error?: undefined }) | { id: number; error: string; marks?: undefined };
+type Answer = (MadeJob & { error?: undefined }) | { batch: number; index: number; error: string; marks?: undefined } | { batch: number; done: true };
+
+/** A build's jobs as the threads take them, and what comes back of them. */
+interface Batch {
+  /** a job made */
+  made(m: MadeJob): void;
+  /** a job failed, or a thread went before it had taken its last job */
+  failed(e: Error): void;
+}
 
 // the thread runs our TypeScript as this process does: it registers the loader, then loads its code
 // (a loader given as the thread's own --import comes after its first file here)
@@ -26,7 +34,8 @@ const threadCode = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}
 
 class RecordThread {
   ready = false;
-  private jobs = new Map<number, { resolve(m: MadeJob): void; reject(e: Error): void }>();
+  /** the batches this thread may still take jobs of */
+  private batches = new Map<number, Batch>();
   private readonly worker: Worker;
 
   constructor(file: string, onGone: (t: RecordThread) => void) {
@@ -37,34 +46,35 @@ class RecordThread {
         this.ready = true;
         return;
       }
-      const job = this.jobs.get(m.id);
-      if (!job) return;
+      const batch = this.batches.get(m.batch);
+      if (!batch) return;
+      if ('done' in m) {
+        this.batches.delete(m.batch);
+        if (this.batches.size === 0) this.worker.unref();
+        return;
+      }
       if (timelineOn) {
         addMarks(m.marks);
-        mark(`record job ${m.id} back`);
+        mark(`record job ${m.batch}.${m.index} back`);
       }
-      this.jobs.delete(m.id);
-      if (m.error !== undefined) job.reject(new Error(m.error));
-      else job.resolve(m);
-      if (this.jobs.size === 0) this.worker.unref();
+      if (m.error !== undefined) batch.failed(new Error(m.error));
+      else batch.made(m);
     });
     const fail = (e: Error) => {
       this.ready = false;
       onGone(this);
-      for (const job of this.jobs.values()) job.reject(e);
-      this.jobs.clear();
+      for (const batch of this.batches.values()) batch.failed(e);
+      this.batches.clear();
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`record thread ended (${code})`)));
   }
 
-  run(job: RecordJob): Promise<MadeJob> {
-    return new Promise((resolve, reject) => {
-      this.jobs.set(job.id, { resolve, reject });
-      this.worker.ref();
-      this.worker.postMessage(job);
-      if (timelineOn) mark(`record job ${job.id} sent: ${job.ids.length} ids`);
-    });
+  /** Joins in a batch: the thread takes its next job whenever it is free, until none is left. */
+  take(job: RecordBatch, batch: Batch): void {
+    this.batches.set(job.batch, batch);
+    this.worker.ref();
+    this.worker.postMessage(job);
   }
 
   stop(): Promise<number> {
@@ -144,51 +154,55 @@ class RecordThreads {
 
   /**
    * The records of `ids` for this provider, made on the ready threads; undefined when none is ready
-   * or they read different moments. The ids go in several jobs per thread, each thread taking the
-   * next once it is done: one slow thread then holds up a small job, not a sixth of the build.
-   * `each` is given every job's records as they come (with the shared counter that job read).
+   * or they read different moments. The ids go in several jobs per thread, and each thread takes
+   * the next job itself once it is done (a counter in shared memory), whatever this thread is busy
+   * with: one slow thread then holds up a small job, not a sixth of the build, and no thread waits
+   * for this one to hand it work. `each` is given every job's records as they come (with the shared
+   * counter that job read).
    */
-  async make(providerId: number, ids: number[], each?: (epoch: number, records: MadeRecord[]) => void): Promise<MadeRecords | undefined> {
+  make(providerId: number, ids: number[], each?: (epoch: number, records: MadeRecord[]) => void): Promise<MadeRecords | undefined> {
     const ready = this.threads.filter((t) => t.ready);
-    if (ready.length === 0) return undefined;
+    if (ready.length === 0) return Promise.resolve(undefined);
     const per = Math.max(minJob, Math.ceil(ids.length / (ready.length * jobsPerThread)));
     const jobs: number[][] = [];
     for (let i = 0; i < ids.length; i += per) jobs.push(ids.slice(i, i + per));
     const records: MadeRecord[][] = [];
     const epochs = new Set<number>();
-    let next = 0;
-    const take = (m: MadeJob) => {
-      epochs.add(m.epoch);
-      const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
-      const meta = m.meta;
-      const made: MadeRecord[] = [];
-      for (let r = 0; r < meta.length; r += 7) made.push(new MadeRecord(text, meta, r));
-      records.push(made);
-      each?.(m.epoch, made);
-    };
-    await Promise.all(
-      ready.map(async (t) => {
-        const start = () => {
-          if (next >= jobs.length) return undefined;
-          const i = next++;
-          const job = t.run({ id: this.nextId++, providerId, ids: jobs[i] }).then(take);
-          // a queued job's failure is heard when its turn comes (or not at all once one failed)
-          job.catch(() => {});
-          return job;
-        };
-        // two jobs at a time per thread: the next one waits in the thread's own queue, so the
-        // thread goes on while this one is busy with the records that came before
-        let current = start();
-        let queued = start();
-        while (current) {
-          await current;
-          current = queued;
-          queued = start();
-        }
-      }),
-    );
-    if (epochs.size !== 1) return undefined;
-    return { epoch: [...epochs][0], records };
+    const job: RecordBatch = { batch: this.nextId++, providerId, jobs, next: new Int32Array(new SharedArrayBuffer(4)) };
+    return new Promise((resolve, reject) => {
+      let left = jobs.length;
+      let over = false;
+      const batch: Batch = {
+        made: (m) => {
+          if (over) return;
+          epochs.add(m.epoch);
+          const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
+          const meta = m.meta;
+          const made: MadeRecord[] = [];
+          for (let r = 0; r < meta.length; r += 7) made.push(new MadeRecord(text, meta, r));
+          records.push(made);
+          each?.(m.epoch, made);
+          if (--left === 0) {
+            over = true;
+            resolve(epochs.size === 1 ? { epoch: [...epochs][0], records } : undefined);
+          }
+        },
+        failed: (e) => {
+          if (over) return;
+          over = true;
+          // the jobs no thread took yet are taken by none
+          Atomics.store(job.next, 0, jobs.length);
+          reject(e);
+        },
+      };
+      if (left === 0) {
+        over = true;
+        resolve({ epoch: 0, records });
+        return;
+      }
+      for (const t of ready) t.take(job, batch);
+      if (timelineOn) mark(`record batch ${job.batch} sent: ${jobs.length} jobs of ${per} ids`);
+    });
   }
 
   async stop(): Promise<void> {
