@@ -181,7 +181,13 @@ class RecordThreads {
           const made: MadeRecord[] = [];
           for (let r = 0; r < meta.length; r += 7) made.push(new MadeRecord(text, meta, r));
           records.push(made);
-          each?.(m.epoch, made);
+          // called from a thread's message: what fails here fails the build, not the process
+          try {
+            each?.(m.epoch, made);
+          } catch (e) {
+            batch.failed(e instanceof Error ? e : new Error(String(e)));
+            return;
+          }
           if (--left === 0) {
             over = true;
             resolve(epochs.size === 1 ? { epoch: [...epochs][0], records } : undefined);
