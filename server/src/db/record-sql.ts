@@ -53,7 +53,7 @@ SELECT o.id, COALESCE(v.n, 0), o.service_id, CAST(json_object(
   'is_started', ${bool('o.is_started = 1')},
   'is_my_requested', ${bool('o.accepted_provider_id = @p OR mine.order_id IS NOT NULL')},
   'provider_description', COALESCE(mine.description, ''),
-  'service', char(0),
+  'service', char(0), -- serviceStandIn
   'questions', (SELECT json_group_array(json_object(
       'id', q.id, 'order_id', q.order_id, 'question', q.question, 'type_question', q.type_question,
       'res', CASE WHEN q.type_question = 2 THEN NULL ELSE q.res END, 'price', q.price, 'time', q.time,

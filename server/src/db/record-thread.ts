@@ -57,7 +57,7 @@ const make = db.transaction((job: { providerId: number; ids: number[] }) => {
   return { epoch, meta, text };
 });
 
-// the code runs quicker once it has run a while: a few passes over some orders before the first build needs it
+// a few passes over some orders before the first build needs it: the statements prepared, the code run a while
 const sample = (stmt(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 400').all() as { id: number }[]).map((r) => r.id);
 for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ providerId: 0, ids: sample });
 

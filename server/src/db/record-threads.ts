@@ -201,9 +201,10 @@ class RecordThreads {
           reject(e);
         },
       };
+      // no job: no moment read
       if (left === 0) {
         over = true;
-        resolve({ epoch: 0, records });
+        resolve(undefined);
         return;
       }
       for (const t of ready) t.take(job, batch);

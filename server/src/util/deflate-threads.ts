@@ -109,9 +109,13 @@ const sparePerSize = 8;
 /** memory `pieceBuffer` lent out: a text in it may be handed over though it fills only the start of it */
 const lent = new WeakSet<ArrayBufferLike>();
 
+/** the smallest memory `pieceBuffer` lends */
+const smallestPiece = 64 * 1024;
+
 function giveBack(memory: ArrayBuffer): void {
   const size = memory.byteLength;
-  if ((size & (size - 1)) !== 0) return;
+  // only sizes `pieceBuffer` lends: other memory handed over is let go
+  if (size < smallestPiece || (size & (size - 1)) !== 0) return;
   const list = spare.get(size) ?? [];
   if (list.length < sparePerSize) list.push(memory);
   spare.set(size, list);
@@ -122,9 +126,10 @@ function giveBack(memory: ArrayBuffer): void {
  * where there is some (writing fresh memory is a page fault every 4 KB, ten times the copy itself).
  */
 export function pieceBuffer(length: number): Buffer {
-  let size = 64 * 1024;
+  let size = smallestPiece;
   while (size < length) size *= 2;
-  const memory = spare.get(size)?.pop() ?? new ArrayBuffer(size);
+  // fresh memory unfilled: the piece is written over it
+  const memory = spare.get(size)?.pop() ?? Buffer.allocUnsafeSlow(size).buffer;
   lent.add(memory);
   return Buffer.from(memory, 0, length);
 }
