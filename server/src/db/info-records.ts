@@ -5,8 +5,8 @@ import { rawStmt, stmt, type Db } from './index.js';
 import { accounts, financials, settlements, wallets } from './money.js';
 import { dayMap, mapContext, offeredCondition, orderMaps, orderStates, orderColumns, orderRows, serviceFor, type MapContext } from './orders.js';
 import { GzipPieces, type Piece } from '../util/gzip-pieces.js';
-import { split, type KeptRecord } from './record-text.js';
-import { recordThreads, type MadeRecord, type MadeRecords } from './record-threads.js';
+import { pieceLimit, split, startsPiece, type KeptRecord, type Steps } from './record-text.js';
+import { recordThreads, type MadeRun, type ThreadSteps } from './record-threads.js';
 import { dataVersion } from './changes.js';
 import { mark, timelineOn } from '../util/timeline.js';
 
@@ -26,13 +26,8 @@ export interface InfoText {
   pieces: Piece[];
 }
 
-/** A piece ends before about one record in this many (chosen by the order's id, so a change moves no other boundary)... */
-const recordsPerPiece = 128;
-/** ...or once it holds this many bytes */
-const pieceLimit = 1 << 20;
-/** From this many records to make, the record threads make them (fewer are quicker made here). */
+/** From this many records to make, the record threads make the text (fewer are quicker made here). */
 const threadsAbove = 1000;
-const startsPiece = (id: number) => (Math.imul(id, 0x9e3779b1) >>> 0) % recordsPerPiece === 0;
 
 const comma = Buffer.from(',');
 
@@ -70,35 +65,70 @@ export function* textRuns(info: InfoText): Generator<Buffer> {
   if (size > 0) yield Buffer.concat(parts, size);
 }
 
-/** One step of the text after the lists are read: a literal text, or a record of a list (its section names the pieces it starts). */
-type Step = string | { section: string; id: number; first: boolean };
+/** The text's steps being written down: a literal ends the section before it and names the one after it. */
+class StepList implements Steps {
+  readonly at: number[] = [];
+  readonly literals: string[] = [];
+  readonly sections: string[] = [];
 
-/** The text's steps: the lists and the agenda around their records, and the money sections after them. */
-function steps(db: Db, providerId: number, ctx: MapContext, { own, offered }: ReturnType<typeof lists>): Step[] {
-  const out: Step[] = ['{"data":{"myList":['];
-  const list = (section: string, ids: number[]) => ids.forEach((id, i) => out.push({ section, id, first: i === 0 }));
-  list(
-    'own',
-    own.map(([id]) => id),
-  );
-  out.push('],"myListWithDate":[');
+  literal(text: string, section = ''): void {
+    this.at.push(-1 - this.literals.length);
+    this.literals.push(text);
+    this.sections.push(section);
+  }
+
+  records(ids: number[]): void {
+    for (const id of ids) this.at.push(id);
+  }
+}
+
+/** The text's steps up to the list on offer: his orders, and the agenda around them. */
+function ownSteps(db: Db, ctx: MapContext, own: ReturnType<typeof lists>['own']): StepList {
+  const out = new StepList();
+  out.literal('{"data":{"myList":[', 'own');
+  out.records(own.map(([id]) => id));
+  out.literal('],"myListWithDate":[');
   agendaDays(own).forEach(([day, ids], i) => {
     // the day's own fields, then its orders (the last key) from the kept records
     const head = JSON.stringify(dayMap(db, day, ctx, [], []));
-    out.push(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`);
-    list(`day${day}:`, ids);
-    out.push(']}');
+    out.literal(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`, `day${day}:`);
+    out.records(ids);
+    out.literal(']}');
   });
-  out.push('],"suggestList":[');
-  list(
-    'offered',
-    offered.map(([id]) => id),
-  );
-  out.push(
+  out.literal('],"suggestList":[', 'offered');
+  return out;
+}
+
+/** The rest of the text's steps: the list on offer, and the money sections after it. */
+function offeredSteps(db: Db, providerId: number, out: StepList, offered: ReturnType<typeof lists>['offered']): StepList {
+  out.records(offered.map(([id]) => id));
+  out.literal(
     `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
       `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
   );
   return out;
+}
+
+/** The text's steps: the lists and the agenda around their records, and the money sections after them. */
+function steps(db: Db, providerId: number, ctx: MapContext, listed: ReturnType<typeof lists>): StepList {
+  return offeredSteps(db, providerId, ownSteps(db, ctx, listed.own), listed.offered);
+}
+
+/** Steps `from` to `to` in runs of about `per` records, each after the first beginning at a record that starts a piece (the runs' bounds). */
+function runBounds(at: ArrayLike<number>, from: number, to: number, per: number): number[] {
+  const bounds = [from];
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const id = at[i];
+    if (id < 0) continue;
+    if (count >= per && startsPiece(id)) {
+      bounds.push(i);
+      count = 0;
+    }
+    count++;
+  }
+  bounds.push(to);
+  return bounds;
 }
 
 /**
@@ -113,9 +143,11 @@ class TextPieces {
   private whole?: { job: Buffer; start: number; end: number };
   /** the next step to take */
   at = 0;
+  /** the section of the records being taken */
+  private section = '';
 
   constructor(
-    private readonly all: Step[],
+    private readonly all: Steps,
     private readonly closed?: (pieces: Piece[]) => void,
   ) {}
 
@@ -134,40 +166,42 @@ class TextPieces {
 
   /** Takes the steps on while their records are there; false at the first record that is not (yet). */
   run(record: (id: number) => KeptRecord | undefined, service: (r: KeptRecord) => Buffer | undefined): boolean {
-    const all = this.all;
-    for (; this.at < all.length; this.at++) {
-      const step = all[this.at];
-      if (typeof step === 'string') {
-        this.push(Buffer.from(step));
+    const { at, literals, sections } = this.all;
+    for (; this.at < at.length; this.at++) {
+      const id = at[this.at];
+      if (id < 0) {
+        this.push(Buffer.from(literals[-1 - id]));
+        this.section = sections[-1 - id];
         continue;
       }
-      const r = record(step.id);
+      const first = at[this.at - 1] < 0;
+      const r = record(id);
       const s = r && service(r);
       if (!r || !s) return false;
-      if (startsPiece(step.id) || this.size >= pieceLimit) {
+      if (startsPiece(id) || this.size >= pieceLimit) {
         this.flush();
         if (this.piece.parts.length > 0) {
           this.pieces.push(this.piece);
           this.closed?.(this.pieces);
         }
-        this.piece = { key: `${step.section}${step.id}`, parts: [] };
+        this.piece = { key: `${this.section}${id}`, parts: [] };
         this.size = 0;
       }
       // made whole with this very service text: taken as it is, and with the records before it where they lie next to it
       if (r.job && r.service === s) {
         const w = this.whole;
-        if (!step.first && w && w.job === r.job && w.end + 1 === r.start) {
+        if (!first && w && w.job === r.job && w.end + 1 === r.start) {
           this.size += r.end! - w.end;
           w.end = r.end!;
           continue;
         }
-        if (!step.first) this.push(comma);
+        if (!first) this.push(comma);
         this.flush();
         this.whole = { job: r.job, start: r.start!, end: r.end! };
         this.size += r.end! - r.start!;
         continue;
       }
-      if (!step.first) this.push(comma);
+      if (!first) this.push(comma);
       this.push(r.head);
       this.push(s);
       this.push(r.tail);
@@ -238,94 +272,106 @@ export class InfoRecords {
 
   private async makeOnThreads(db: Db, providerId: number, approved: boolean, gzip: boolean): Promise<number> {
     const threads = recordThreads(db);
-    // the threads' records, taken as they come once the text's steps are known (after the read below)
-    let take = (_epoch: number, _records: MadeRecord[]) => {};
-    const each = (epoch: number, records: MadeRecord[]) => take(epoch, records);
-    const making: Promise<MadeRecords | undefined>[] = [];
+    // the threads' runs, taken as they come once all the text's steps are known (after the read below)
+    let take = (_batch: number, _index: number, _run: MadeRun) => {};
+    const making: Promise<MadeRun[] | undefined>[] = [];
+    /** how many runs each batch holds */
+    const runCounts: number[] = [];
     const read = db.transaction(() => {
       const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
       const kept = this.providers.get(providerId);
       const before = kept && kept.epoch === epoch ? kept.records : undefined;
-      const stale = (list: [number, number, ...unknown[]][]) => list.filter(([id, v]) => before?.get(id)?.version !== v).map(([id]) => id);
-      const own = ownList(db, providerId);
-      // many of his own to make (his first long build): on their way before the longer list on offer is read
-      const early = stale(own);
-      if (timelineOn) mark(`own list read: ${own.length}, ${early.length} to make`);
-      if (threads && early.length >= threadsAbove) making.push(threads.make(providerId, early, each));
-      else early.length = 0;
-      const offered = approved ? offeredList(db, providerId) : [];
-      if (timelineOn) mark(`offered list read: ${offered.length}`);
-      const listed = { own, offered };
-      const version = dataVersion(db);
-      // the build that follows takes these lists while nothing was written since
-      this.lastLists = { providerId, approved, version, read: listed };
-      const ids = [...(early.length > 0 ? [] : stale(own)), ...stale(offered)];
-      if (early.length + ids.length < threadsAbove || !threads?.ready) return { ids };
-      // on their way before the rest is read
-      if (ids.length > 0) making.push(threads.make(providerId, ids, each));
-      // all else the text takes, as of the same moment as the lists
+      const stale = (list: [number, number, ...unknown[]][]) => list.reduce((n, [id, v]) => (before?.get(id)?.version === v ? n : n + 1), 0);
       const ctx = mapContext(providerId);
       const services = new Map<number, Buffer>();
-      for (const list of [own, offered])
+      const serviceTexts = (list: [number, number, number, ...unknown[]][]) => {
         for (const row of list) if (!services.has(row[2])) services.set(row[2], serviceText(db, ctx, row[2], kept?.services));
-      return { ids, epoch, version, listed, before, services, steps: steps(db, providerId, ctx, listed), kept };
-    })();
-    if (timelineOn) mark(`lists, services and steps read: ${read.ids.length} more to make`);
-    if (!read.steps || !threads) return 0;
-    // the text as the records come: each list version known, each record taken only at that version
-    const versions = new Map<number, number>();
-    for (const list of [read.listed.own, read.listed.offered]) for (const [id, v] of list) versions.set(id, v);
-    const got = new Map<number, KeptRecord>();
-    const packer = read.kept?.packer ?? new GzipPieces();
-    const text = new TextPieces(read.steps, gzip ? (pieces) => packer.begin(pieces) : undefined);
-    let whole = true;
-    // a record only at the version its list read (a kept one too: it is the old text where that order changed since)
-    const record = (id: number) => {
-      const r = got.get(id) ?? read.before?.get(id);
-      return r?.version === versions.get(id) ? r : undefined;
-    };
-    const service = (r: KeptRecord) => read.services.get(r.serviceId);
-    take = (epoch, records) => {
-      if (epoch !== read.epoch) whole = false;
-      // the service texts a job's records hold, where they are the very ones read here
-      const held = new Map<number, Buffer | null>();
-      for (const r of records) {
-        if (r.version !== versions.get(r.id)) continue;
-        got.set(r.id, r);
-        let s = held.get(r.serviceId);
-        if (s === undefined) {
-          const mine = read.services.get(r.serviceId);
-          held.set(r.serviceId, (s = mine && r.serviceText.equals(mine) ? mine : null));
+      };
+      // none kept: every record is to be made, and the lists need no versions (the threads check the data's counter)
+      const bare = !before && !!threads?.ready;
+      const version = dataVersion(db);
+      // else the steps' versions as the lists read them, for a thread that reads another moment
+      const versions = new Map<number, number>();
+      const send = (text: StepList, bounds: number[]) => {
+        const at = Int32Array.from(text.at);
+        const v = new Float64Array(bare ? 0 : at.length);
+        if (!bare) for (let i = 0; i < at.length; i++) if (at[i] >= 0) v[i] = versions.get(at[i])!;
+        const batch = runCounts.length;
+        runCounts.push(bounds.length - 1);
+        const steps: ThreadSteps = { at, counter: version, versions: v, literals: text.literals, sections: text.sections, services: [...services] };
+        making.push(threads!.make(providerId, steps, bounds, (index, run) => take(batch, index, run)));
+      };
+      const own = ownList(db, providerId, !bare);
+      if (!bare) for (const [id, v] of own) versions.set(id, v);
+      const ownStale = stale(own);
+      if (timelineOn) mark(`own list read: ${own.length}, ${ownStale} to make`);
+      const text = ownSteps(db, ctx, own);
+      // many of his own to make (his first long build): on their way before the longer list on offer is
+      // read, all but the last run (its last piece may go on into that list)
+      let from = 0;
+      if (threads?.ready && ownStale >= threadsAbove) {
+        const bounds = runBounds(text.at, 0, text.at.length, threads.perRun(own.length));
+        bounds.pop();
+        if (bounds.length > 1) {
+          serviceTexts(own);
+          send(text, bounds);
+          from = bounds[bounds.length - 1];
         }
-        if (s) r.service = s;
       }
-      if (whole) text.run(record, service);
-      if (timelineOn) mark(`${records.length} records taken, the text at step ${text.at}`);
+      const offered = approved ? offeredList(db, providerId, !bare) : [];
+      if (timelineOn) mark(`offered list read: ${offered.length}`);
+      const listed = { own, offered };
+      // the build that follows takes these lists while nothing was written since (where they hold the versions it compares)
+      this.lastLists = bare ? undefined : { providerId, approved, version, read: listed };
+      if (from === 0 && (ownStale + stale(offered) < threadsAbove || !threads?.ready)) return undefined;
+      if (!bare) for (const [id, v] of offered) versions.set(id, v);
+      serviceTexts(own);
+      serviceTexts(offered);
+      // all else the text takes, as of the same moment as the lists
+      offeredSteps(db, providerId, text, offered);
+      send(text, runBounds(text.at, from, text.at.length, threads!.perRun(own.length + offered.length)));
+      return { epoch, version, services, kept };
+    })();
+    if (!read) return 0;
+    if (timelineOn) mark('lists, services and steps read, runs sent');
+    // the text as the runs come, each in its place
+    const runs = runCounts.map((n) => new Array<MadeRun | undefined>(n));
+    const pieces: Piece[] = [];
+    const packer = read.kept?.packer ?? new GzipPieces();
+    const records = new Map<number, KeptRecord>();
+    let whole = true;
+    let batch = 0;
+    let index = 0;
+    take = (b, i, run) => {
+      runs[b][i] = run;
+      if (!run.whole || run.epoch !== read.epoch) whole = false;
+      if (run.whole) for (const r of run.records) r.service = read.services.get(r.serviceId);
+      for (const r of run.records) records.set(r.id, r);
+      for (; whole && batch < runs.length; index = 0, batch++) {
+        for (; index < runs[batch].length && runs[batch][index]; index++) pieces.push(...runs[batch][index]!.pieces);
+        if (index < runs[batch].length) break;
+      }
+      if (whole && gzip) packer.begin(pieces);
+      if (timelineOn) mark(`run ${b}.${i} taken: ${run.records.length} records, ${pieces.length} pieces in order`);
     };
     const all = await Promise.all(making.map((m) => m.catch(() => undefined)));
-    mark('all jobs back');
+    mark('all runs back');
     if (all.some((m) => !m)) return 0;
-    const epoch = all[0]!.epoch;
-    if (all.some((m) => m!.epoch !== epoch)) return 0;
-    let count = 0;
-    for (const m of all) for (const job of m!.records) count += job.length;
+    const epoch = all[0]![0].epoch;
+    if (all.some((m) => m![0].epoch !== epoch)) return 0;
     const now = this.providers.get(providerId);
-    if (whole && epoch === read.epoch && (now?.packer ?? packer) === packer && text.run(record, service)) {
-      // every record there at the versions listed: the text is whole, as the build would make it
-      // a first build takes every record from the threads: the map they were taken into is the whole set
-      let records = got;
-      if (read.before || got.size !== versions.size) {
-        records = new Map<number, KeptRecord>();
-        for (const list of [read.listed.own, read.listed.offered]) for (const [id] of list) records.set(id, record(id)!);
-      }
+    if (whole && batch === runs.length && epoch === read.epoch && (now?.packer ?? packer) === packer) {
+      // every run there, every record at the version listed: the text is whole, as the build would make it
       this.keep(providerId, { epoch, records, services: read.services, packer });
-      this.madeTexts.set(providerId, { approved, version: read.version, epoch, info: text.finish() });
+      let length = 0;
+      for (const p of pieces) for (const b of p.parts) length += b.length;
+      this.madeTexts.set(providerId, { approved, version: read.version, epoch, info: { length, pieces } });
     } else {
-      const records = now && now.epoch === epoch ? now.records : new Map<number, KeptRecord>();
-      for (const m of all) for (const job of m!.records) for (const r of job) records.set(r.id, r);
-      this.keep(providerId, { epoch, records, services: now?.services ?? new Map<number, Buffer>(), packer: now?.packer ?? packer });
+      const kept = now && now.epoch === epoch ? now.records : new Map<number, KeptRecord>();
+      for (const [id, r] of records) kept.set(id, r);
+      this.keep(providerId, { epoch, records: kept, services: now?.services ?? new Map<number, Buffer>(), packer: now?.packer ?? packer });
     }
-    return count;
+    return records.size;
   }
 
   /** Per provider, the text `prepare` put together, with the data version and the shared counter it was made at. */
@@ -431,18 +477,23 @@ function lists(db: Db, providerId: number, approved: boolean) {
   return { own: ownList(db, providerId), offered: approved ? offeredList(db, providerId) : [] };
 }
 
-function ownList(db: Db, providerId: number) {
+/** The versions' join, or none where a build needs no versions (every record is to be made, by threads that check the data's counter instead). */
+const versionJoin = (versions: boolean) => (versions ? ['COALESCE(v.n, 0)', 'LEFT JOIN order_versions v ON v.order_id = o.id'] : ['-1', '']);
+
+function ownList(db: Db, providerId: number, versions = true) {
+  const [version, join] = versionJoin(versions);
   return rawStmt(
     db,
-    `SELECT o.id, COALESCE(v.n, 0), o.service_id, o.date, o.state FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+    `SELECT o.id, ${version}, o.service_id, o.date, o.state FROM orders o ${join}
      WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
   ).all(providerId) as [id: number, version: number, serviceId: number, date: string, state: number][];
 }
 
-function offeredList(db: Db, providerId: number) {
+function offeredList(db: Db, providerId: number, versions = true) {
+  const [version, join] = versionJoin(versions);
   return rawStmt(
     db,
-    `SELECT o.id, COALESCE(v.n, 0), o.service_id FROM orders o LEFT JOIN order_versions v ON v.order_id = o.id
+    `SELECT o.id, ${version}, o.service_id FROM orders o ${join}
      WHERE ${offeredCondition} ORDER BY o.id`,
   ).all({ p: providerId }) as [id: number, version: number, serviceId: number][];
 }

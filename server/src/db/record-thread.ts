@@ -3,26 +3,43 @@
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
 import { stmt } from './index.js';
+import { dataVersion } from './changes.js';
 import { mapContext, registerOrderCounters, serviceFor } from './orders.js';
 import { sqlRecords } from './record-sql.js';
-import { wholeRecords } from './record-text.js';
+import { writeRun } from './record-text.js';
 import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
-/** A build's jobs: every thread given it takes the next job not taken yet (`next`, shared) until none is left. */
+/**
+ * A build's jobs: runs of the answer's text, job k from step `bounds[k]` to `bounds[k + 1]`. Every
+ * thread given it takes the next job not taken yet (`next`, shared) until none is left.
+ */
 export interface RecordBatch {
   batch: number;
   providerId: number;
-  jobs: number[][];
+  at: Int32Array;
+  /** the data's change counter as the lists read it: a thread that reads the same reads the very same data */
+  counter: number;
+  /** else each record step's version as the lists read it, where they were read (empty where not) */
+  versions: Float64Array;
+  literals: string[];
+  sections: string[];
+  /** the services' texts as the lists' moment has them, by id */
+  services: [number, Uint8Array][];
+  bounds: Int32Array;
   next: Int32Array;
 }
 
-/** Per record seven numbers (id, version, service, start, head end, tail start, end in `text`), in the job's order. */
+/** A run written; per record seven numbers (id, version, service, start, head end, tail start, end in `text`). */
 export interface MadeJob {
   batch: number;
   index: number;
   epoch: number;
-  meta: Float64Array;
+  /** every record there, at the version its list read */
+  whole: boolean;
   text: Uint8Array;
+  keys: string[];
+  cuts: number[];
+  meta: Float64Array;
   marks?: Mark[];
 }
 
@@ -31,51 +48,95 @@ registerOrderCounters();
 const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 
-const make = db.transaction((job: { providerId: number; ids: number[] }) => {
+const asBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+
+// a database whose writes are not counted (tests of the threads alone) has its versions checked
+const counted = stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'data_changes'").get() !== undefined;
+
+const make = db.transaction((batch: RecordBatch, index: number): Omit<MadeJob, 'batch' | 'index'> => {
   // one read: the records, their versions and the shared counter as of the same moment
   const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
-  // in the job's order, which is the answer's: records next to each other there are here too
-  const made = sqlRecords(db, job.providerId, job.ids);
+  const from = batch.bounds[index];
+  const to = batch.bounds[index + 1];
+  const ids: number[] = [];
+  const wanted = new Set<number>();
+  for (let i = from; i < to; i++) {
+    const id = batch.at[i];
+    if (id >= 0 && !wanted.has(id)) {
+      wanted.add(id);
+      ids.push(id);
+    }
+  }
+  // in the run's order: records next to each other there are read together here too
+  const made = sqlRecords(db, batch.providerId, ids);
   mark('records written');
-  // each service as the answer writes it (the main thread takes it only where it is the very text it read)
-  const ctx = mapContext(job.providerId);
-  const services = new Map<number, Buffer>();
-  for (const id of made.serviceIds) if (!services.has(id)) services.set(id, Buffer.from(JSON.stringify(serviceFor(db, ctx, id))));
-  const { text, cuts } = wholeRecords(
-    made.texts,
-    made.serviceIds.map((id) => services.get(id)!),
-  );
+  const byId = new Map<number, number>();
+  made.ids.forEach((id, k) => byId.set(id, k));
+  let whole = made.ids.length === ids.length;
+  if (!counted || dataVersion(db) !== batch.counter) {
+    for (let i = from; i < to && whole; i++) {
+      const id = batch.at[i];
+      if (id >= 0 && made.versions[byId.get(id)!] !== batch.versions[i]) whole = false;
+    }
+  }
+  // each service as the lists' moment has it; one that was not read there (its order changed since) as it is now
+  const services = new Map<number, Buffer>(batch.services.map(([id, text]) => [id, asBuffer(text)]));
+  const ctx = mapContext(batch.providerId);
+  const serviceText = (id: number) => {
+    let s = services.get(id);
+    if (!s) {
+      whole = false;
+      services.set(id, (s = Buffer.from(JSON.stringify(serviceFor(db, ctx, id)))));
+    }
+    return s;
+  };
+  const run = writeRun(batch, from, to, (id) => {
+    const k = byId.get(id);
+    return k === undefined ? undefined : { text: made.texts[k], service: serviceText(made.serviceIds[k]) };
+  });
   mark('text made');
-  const meta = new Float64Array(made.ids.length * 7);
-  for (let k = 0; k < made.ids.length; k++) {
-    const m = k * 7;
-    meta[m] = made.ids[k];
+  const placed = run.placed;
+  const meta = new Float64Array((placed.length / 5) * 7);
+  for (let p = 0, m = 0; p < placed.length; p += 5, m += 7) {
+    const k = byId.get(placed[p])!;
+    meta[m] = placed[p];
     meta[m + 1] = made.versions[k];
     meta[m + 2] = made.serviceIds[k];
-    for (let c = 0; c < 4; c++) meta[m + 3 + c] = cuts[k * 4 + c];
+    for (let c = 1; c < 5; c++) meta[m + 2 + c] = placed[p + c];
   }
-  return { epoch, meta, text };
+  return { epoch, whole: whole && run.whole, text: run.text, keys: run.keys, cuts: run.cuts, meta };
 });
 
 // a few passes over some orders before the first build needs it: the statements prepared, the code run a while
 const sample = (stmt(db, 'SELECT id FROM orders ORDER BY id DESC LIMIT 400').all() as { id: number }[]).map((r) => r.id);
-for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make({ providerId: 0, ids: sample });
+const warmUp: RecordBatch = {
+  batch: -1,
+  providerId: 0,
+  at: Int32Array.from([-1, ...sample]),
+  counter: -1,
+  versions: new Float64Array(0),
+  literals: ['['],
+  sections: [''],
+  services: [],
+  bounds: Int32Array.from([0, sample.length + 1]),
+  next: new Int32Array(1),
+};
+for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make(warmUp, 0);
 
 nameThread('record');
 mark('warmed up');
 parentPort!.on('message', (batch: RecordBatch) => {
+  const jobs = batch.bounds.length - 1;
   for (;;) {
     const index = Atomics.add(batch.next, 0, 1);
-    if (index >= batch.jobs.length) break;
-    const ids = batch.jobs[index];
+    if (index >= jobs) break;
     try {
-      if (timelineOn) mark(`job ${batch.batch}.${index} taken: ${ids.length} ids`);
-      const made = make({ providerId: batch.providerId, ids });
+      if (timelineOn) mark(`job ${batch.batch}.${index} taken: steps ${batch.bounds[index]} to ${batch.bounds[index + 1]}`);
+      const made = make(batch, index);
       mark('posting');
       const answer: MadeJob = { batch: batch.batch, index, ...made, marks: takeMarks() };
-      // made for this answer alone: handed over, not copied (the text unless it is a slice of Node's shared pool)
-      const whole = made.text.byteOffset === 0 && made.text.byteLength === made.text.buffer.byteLength;
-      parentPort!.postMessage(answer, whole ? [made.meta.buffer, made.text.buffer as ArrayBuffer] : [made.meta.buffer]);
+      // the text is in shared memory; the numbers are handed over, not copied
+      parentPort!.postMessage(answer, [made.meta.buffer as ArrayBuffer]);
     } catch (e) {
       parentPort!.postMessage({ batch: batch.batch, index, error: e instanceof Error ? e.message : String(e) });
     }

@@ -4,15 +4,27 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './index.js';
-import type { KeptRecord } from './record-text.js';
+import type { KeptRecord, Steps } from './record-text.js';
 import type { MadeJob, RecordBatch } from './record-thread.js';
+import type { Piece } from '../util/gzip-pieces.js';
 import { addMarks, mark, timelineOn } from '../util/timeline.js';
 
-export interface MadeRecords {
-  /** the shared counter of changes as the threads read it */
+/** A run of the answer's text a thread wrote. */
+export interface MadeRun {
+  /** the shared counter of changes as the thread read it */
   epoch: number;
-  /** each job's records */
-  records: MadeRecord[][];
+  /** every record of the run there, at the version its list read */
+  whole: boolean;
+  pieces: Piece[];
+  records: MadeRecord[];
+}
+
+/** The steps of a build's text, the data's change counter and each record's version (where read) as the lists read them, and the services' texts of that moment. */
+export interface ThreadSteps extends Steps {
+  at: Int32Array;
+  counter: number;
+  versions: Float64Array;
+  services: [number, Buffer][];
 }
 
 type Answer = (MadeJob & { error?: undefined }) | { batch: number; index: number; error: string; marks?: undefined } | { batch: number; done: true };
@@ -83,10 +95,10 @@ class RecordThread {
 }
 
 const threadCount = Math.max(2, Math.min(8, availableParallelism() - 2));
-/** A build's records go in about this many jobs per thread... */
-const jobsPerThread = 3;
-/** ...of at least this many records (each job reads its related tables once) */
-const minJob = 200;
+/** A build's text goes in about this many runs per thread... */
+const runsPerThread = 3;
+/** ...of at least this many records (each run reads its related tables once) */
+const minRun = 200;
 
 /** A record of a thread's buffer; its head and tail are cut only when asked for (a text mostly takes the record whole). */
 export class MadeRecord implements KeptRecord {
@@ -125,10 +137,6 @@ export class MadeRecord implements KeptRecord {
   get tail(): Buffer {
     return this.parts().tail;
   }
-
-  get serviceText(): Buffer {
-    return this.job.subarray(this.headEnd, this.tailStart);
-  }
 }
 
 class RecordThreads {
@@ -142,6 +150,12 @@ class RecordThreads {
     return this.threads.some((t) => t.ready);
   }
 
+  /** About how many records a run of a build of `records` should hold: a few runs per ready thread, none very short. */
+  perRun(records: number): number {
+    const ready = this.threads.filter((t) => t.ready).length;
+    return Math.max(minRun, Math.ceil(records / (Math.max(1, ready) * runsPerThread)));
+  }
+
   start(): void {
     while (this.threads.length < threadCount) {
       this.threads.push(
@@ -153,62 +167,72 @@ class RecordThreads {
   }
 
   /**
-   * The records of `ids` for this provider, made on the ready threads; undefined when none is ready
-   * or they read different moments. The ids go in several jobs per thread, and each thread takes
-   * the next job itself once it is done (a counter in shared memory), whatever this thread is busy
-   * with: one slow thread then holds up a small job, not a sixth of the build, and no thread waits
-   * for this one to hand it work. `each` is given every job's records as they come (with the shared
-   * counter that job read).
+   * The runs of the text from step `bounds[k]` to `bounds[k + 1]` for this provider, written on the
+   * ready threads; undefined when none is ready or they read different moments. Each thread takes
+   * the next run itself once it is done (a counter in shared memory), whatever this thread is busy
+   * with: one slow thread then holds up a short run, not a sixth of the build, and no thread waits
+   * for this one to hand it work. `each` is given every run as it comes, with its index.
    */
-  make(providerId: number, ids: number[], each?: (epoch: number, records: MadeRecord[]) => void): Promise<MadeRecords | undefined> {
+  make(providerId: number, steps: ThreadSteps, bounds: number[], each?: (index: number, run: MadeRun) => void): Promise<MadeRun[] | undefined> {
     const ready = this.threads.filter((t) => t.ready);
     if (ready.length === 0) return Promise.resolve(undefined);
-    const per = Math.max(minJob, Math.ceil(ids.length / (ready.length * jobsPerThread)));
-    const jobs: number[][] = [];
-    for (let i = 0; i < ids.length; i += per) jobs.push(ids.slice(i, i + per));
-    const records: MadeRecord[][] = [];
+    const jobs = bounds.length - 1;
+    const runs: MadeRun[] = [];
     const epochs = new Set<number>();
-    const job: RecordBatch = { batch: this.nextId++, providerId, jobs, next: new Int32Array(new SharedArrayBuffer(4)) };
+    const job: RecordBatch = {
+      batch: this.nextId++,
+      providerId,
+      at: steps.at,
+      counter: steps.counter,
+      versions: steps.versions,
+      literals: steps.literals,
+      sections: steps.sections,
+      services: steps.services,
+      bounds: Int32Array.from(bounds),
+      next: new Int32Array(new SharedArrayBuffer(4)),
+    };
     return new Promise((resolve, reject) => {
-      let left = jobs.length;
+      let left = jobs;
       let over = false;
       const batch: Batch = {
         made: (m) => {
           if (over) return;
           epochs.add(m.epoch);
           const text = Buffer.from(m.text.buffer, m.text.byteOffset, m.text.byteLength);
+          const pieces: Piece[] = m.keys.map((key, i) => ({ key, parts: [text.subarray(m.cuts[2 * i], m.cuts[2 * i + 1])] }));
           const meta = m.meta;
-          const made: MadeRecord[] = [];
-          for (let r = 0; r < meta.length; r += 7) made.push(new MadeRecord(text, meta, r));
-          records.push(made);
+          const records: MadeRecord[] = [];
+          for (let r = 0; r < meta.length; r += 7) records.push(new MadeRecord(text, meta, r));
+          const run = { epoch: m.epoch, whole: m.whole, pieces, records };
+          runs[m.index] = run;
           // called from a thread's message: what fails here fails the build, not the process
           try {
-            each?.(m.epoch, made);
+            each?.(m.index, run);
           } catch (e) {
             batch.failed(e instanceof Error ? e : new Error(String(e)));
             return;
           }
           if (--left === 0) {
             over = true;
-            resolve(epochs.size === 1 ? { epoch: [...epochs][0], records } : undefined);
+            resolve(epochs.size === 1 ? runs : undefined);
           }
         },
         failed: (e) => {
           if (over) return;
           over = true;
           // the jobs no thread took yet are taken by none
-          Atomics.store(job.next, 0, jobs.length);
+          Atomics.store(job.next, 0, jobs);
           reject(e);
         },
       };
       // no job: no moment read
-      if (left === 0) {
+      if (left <= 0) {
         over = true;
         resolve(undefined);
         return;
       }
       for (const t of ready) t.take(job, batch);
-      if (timelineOn) mark(`record batch ${job.batch} sent: ${jobs.length} jobs of ${per} ids`);
+      if (timelineOn) mark(`record batch ${job.batch} sent: ${jobs} runs of ${steps.at.length} steps`);
     });
   }
 

@@ -154,10 +154,13 @@ export class GzipPieces {
     let p: Packed;
     if (good) p = good;
     else {
-      const text = joined(s.pieces[i].parts, pieceBuffer);
+      const parts = s.pieces[i].parts;
+      // a piece a record thread wrote in shared memory goes as it is; any other is joined in memory of its own, handed over
+      const shared = parts.length === 1 && parts[0].buffer instanceof SharedArrayBuffer;
+      const text = shared ? parts[0] : joined(parts, pieceBuffer);
       const length = text.length;
       s.compressed++;
-      const deflated = deflatePiece(text, dictionary, this.level, true);
+      const deflated = deflatePiece(text, dictionary, this.level, !shared);
       if (timelineOn) mark(`piece ${i} to deflate: ${length} bytes`);
       // a text whose gzip is not asked for after all leaves no rejection unheard
       deflated.catch(() => {});
