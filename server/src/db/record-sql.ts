@@ -9,9 +9,6 @@ import { payTitles, stateTitles, typeTitles } from './orders.js';
 /** A boolean value of a record: json_object writes an SQL 1/0 as a number. */
 const bool = (condition: string) => `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`;
 
-/** A text looked up in a JSON object given as a parameter, keyed by the value's bytes (any text is a safe key so). */
-const lookup = (param: string, value: string) => `(${param} ->> ('k' || hex(${value})))`;
-
 // the fields in the order `orderMaps` writes them; where one of its rules changes, this changes with it
 // (the tests compare the two on every kind of record)
 const recordSql = `
@@ -39,9 +36,9 @@ SELECT o.id, COALESCE(v.n, 0), o.service_id, CAST(json_object(
   'canceled', o.canceled,
   'type_title', COALESCE(@titles ->> ('t' || o.type), ''),
   'full_address', CASE WHEN ci.name IS NOT NULL THEN ci.name || '، ' || o.address ELSE o.address END,
-  'full_date', ${lookup('@days', 'o.date')},
-  'full_time', ${lookup('@times', 'o.time')},
-  'time', ${lookup('@times', 'o.time')},
+  'full_date', record_wording(0, o.date),
+  'full_time', record_wording(1, o.time),
+  'time', record_wording(1, o.time),
   'type_pay_title', COALESCE(@titles ->> ('p' || o.type_pay), ''),
   'state_title', COALESCE(@titles ->> ('s' || o.state), ''),
   'count_provider', (SELECT COUNT(*) FROM order_requests r WHERE r.order_id = o.id),
@@ -77,8 +74,6 @@ const titles = JSON.stringify({
   ...Object.fromEntries(Object.entries(stateTitles).map(([k, v]) => [`s${k}`, v])),
 });
 
-const key = (text: string) => `k${Buffer.from(text).toString('hex').toUpperCase()}`;
-
 export interface SqlRecords {
   ids: number[];
   versions: number[];
@@ -87,25 +82,32 @@ export interface SqlRecords {
   texts: Buffer[];
 }
 
+/** The days' and times' wording of the query being run, each worked out once per value (JavaScript, called by SQLite). */
+let wordings: [days: Map<string, string>, times: Map<string, string>] = [new Map(), new Map()];
+const registered = new WeakSet<Db>();
+
+function wording(kind: unknown, value: unknown): string | null {
+  // both columns are NOT NULL TEXT
+  if (typeof value !== 'string') return null;
+  const known = wordings[kind === 0 ? 0 : 1];
+  let w = known.get(value);
+  if (w === undefined) known.set(value, (w = kind === 0 ? wordDay(value).full_date : (normalTime(value) ?? value)));
+  return w;
+}
+
 /** The records of these orders for this provider, in the order of `ids` (an id with no order is left out). */
 export function sqlRecords(db: Db, providerId: number, ids: number[]): SqlRecords {
   const list = JSON.stringify(ids);
-  // the days' and times' wording, worked out here once per value
-  const days: Record<string, string> = {};
-  const times: Record<string, string> = {};
-  for (const [date, time] of rawStmt(db, 'SELECT DISTINCT date, time FROM orders WHERE id IN (SELECT value FROM json_each(?))').all(list) as [
-    string,
-    string,
-  ][]) {
-    days[key(date)] ??= wordDay(date).full_date;
-    times[key(time)] ??= normalTime(time) ?? time;
+  // a function of this connection: looking the wording up in a JSON parameter parsed it again for every record
+  if (!registered.has(db)) {
+    registered.add(db);
+    db.function('record_wording', wording);
   }
+  wordings = [new Map(), new Map()];
   const rows = rawStmt(db, recordSql).all({
     ids: list,
     p: providerId,
     titles,
-    days: JSON.stringify(days),
-    times: JSON.stringify(times),
   }) as [number, number, number, Buffer][];
   const out: SqlRecords = { ids: [], versions: [], serviceIds: [], texts: [] };
   for (const [id, version, serviceId, text] of rows) {
