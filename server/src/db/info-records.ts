@@ -68,17 +68,23 @@ export function* textRuns(info: InfoText): Generator<Buffer> {
 /** The text's steps being written down: a literal ends the section before it and names the one after it. */
 class StepList implements Steps {
   readonly at: number[] = [];
+  /** each record step's version as its list read it (0 for a literal) */
+  readonly versions: number[] = [];
   readonly literals: string[] = [];
   readonly sections: string[] = [];
 
   literal(text: string, section = ''): void {
     this.at.push(-1 - this.literals.length);
+    this.versions.push(0);
     this.literals.push(text);
     this.sections.push(section);
   }
 
-  records(ids: number[]): void {
-    for (const id of ids) this.at.push(id);
+  records(rows: [id: number, version: number, ...rest: unknown[]][]): void {
+    for (const [id, version] of rows) {
+      this.at.push(id);
+      this.versions.push(version);
+    }
   }
 }
 
@@ -86,13 +92,13 @@ class StepList implements Steps {
 function ownSteps(db: Db, ctx: MapContext, own: ReturnType<typeof lists>['own']): StepList {
   const out = new StepList();
   out.literal('{"data":{"myList":[', 'own');
-  out.records(own.map(([id]) => id));
+  out.records(own);
   out.literal('],"myListWithDate":[');
-  agendaDays(own).forEach(([day, ids], i) => {
+  agendaDays(own).forEach(([day, rows], i) => {
     // the day's own fields, then its orders (the last key) from the kept records
     const head = JSON.stringify(dayMap(db, day, ctx, [], []));
     out.literal(`${i > 0 ? ',' : ''}${head.slice(0, -2)}`, `day${day}:`);
-    out.records(ids);
+    out.records(rows);
     out.literal(']}');
   });
   out.literal('],"suggestList":[', 'offered');
@@ -101,7 +107,7 @@ function ownSteps(db: Db, ctx: MapContext, own: ReturnType<typeof lists>['own'])
 
 /** The rest of the text's steps: the list on offer, and the money sections after it. */
 function offeredSteps(db: Db, providerId: number, out: StepList, offered: ReturnType<typeof lists>['offered']): StepList {
-  out.records(offered.map(([id]) => id));
+  out.records(offered);
   out.literal(
     `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
       `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
@@ -290,19 +296,16 @@ export class InfoRecords {
       // none kept: every record is to be made, and the lists need no versions (the threads check the data's counter)
       const bare = !before && !!threads?.ready;
       const version = dataVersion(db);
-      // else the steps' versions as the lists read them, for a thread that reads another moment
-      const versions = new Map<number, number>();
       const send = (text: StepList, bounds: number[]) => {
         const at = Int32Array.from(text.at);
-        const v = new Float64Array(bare ? 0 : at.length);
-        if (!bare) for (let i = 0; i < at.length; i++) if (at[i] >= 0) v[i] = versions.get(at[i])!;
+        // else the steps' versions as the lists read them, for a thread that reads another moment
+        const v = bare ? new Float64Array(0) : Float64Array.from(text.versions);
         const batch = runCounts.length;
         runCounts.push(bounds.length - 1);
         const steps: ThreadSteps = { at, counter: version, versions: v, literals: text.literals, sections: text.sections, services: [...services] };
         making.push(threads!.make(providerId, steps, bounds, (index, run) => take(batch, index, run)));
       };
       const own = ownList(db, providerId, !bare);
-      if (!bare) for (const [id, v] of own) versions.set(id, v);
       const ownStale = stale(own);
       if (timelineOn) mark(`own list read: ${own.length}, ${ownStale} to make`);
       const text = ownSteps(db, ctx, own);
@@ -324,7 +327,6 @@ export class InfoRecords {
       // the build that follows takes these lists while nothing was written since (where they hold the versions it compares)
       this.lastLists = bare ? undefined : { providerId, approved, version, read: listed };
       if (from === 0 && (ownStale + stale(offered) < threadsAbove || !threads?.ready)) return undefined;
-      if (!bare) for (const [id, v] of offered) versions.set(id, v);
       serviceTexts(own);
       serviceTexts(offered);
       // all else the text takes, as of the same moment as the lists
@@ -498,17 +500,18 @@ function offeredList(db: Db, providerId: number, versions = true) {
   ).all({ p: providerId }) as [id: number, version: number, serviceId: number][];
 }
 
-/** The agenda's days as `agenda()` lists them: each day holding an own order in progress, earliest first. */
-function agendaDays(own: ReturnType<typeof lists>['own']): [day: string, ids: number[]][] {
-  const byDay = new Map<string, { ids: number[]; doing: boolean }>();
-  for (const [id, , , date, state] of own) {
+/** The agenda's days as `agenda()` lists them: each day holding an own order in progress, earliest first, with its orders' rows. */
+function agendaDays(own: ReturnType<typeof lists>['own']): [day: string, rows: ReturnType<typeof lists>['own']][] {
+  const byDay = new Map<string, { rows: ReturnType<typeof lists>['own']; doing: boolean }>();
+  for (const row of own) {
+    const [, , , date, state] = row;
     let d = byDay.get(date);
-    if (!d) byDay.set(date, (d = { ids: [], doing: false }));
-    d.ids.push(id);
+    if (!d) byDay.set(date, (d = { rows: [], doing: false }));
+    d.rows.push(row);
     if (state === orderStates.inProgress) d.doing = true;
   }
   return [...byDay.entries()]
     .filter(([, d]) => d.doing)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([day, d]) => [day, d.ids]);
+    .map(([day, d]) => [day, d.rows]);
 }

@@ -326,6 +326,23 @@ describe('info bundle records made on threads', () => {
         const runs = [...textRuns(info)];
         expect(runs.length).toBeGreaterThan(1);
         expect(Buffer.concat(runs).equals(joinText(info))).toBe(true);
+
+        // many new orders while the others are kept: the lists are read with their versions, and the threads make the whole text
+        b.prepare(
+          `INSERT INTO orders (code, user_id, service_id, city_id, type, address, date, time, total_price, description)
+           SELECT 'new-' || k.value, o.user_id, o.service_id, o.city_id, o.type, o.address, o.date, o.time, o.total_price, 'تازه ' || k.value
+           FROM (SELECT * FROM orders WHERE id = ?) o, json_each(?) k`,
+        ).run(
+          // the last on offer: a copy above, addressed to nobody
+          (JSON.parse(whole(a, me)) as { data: { suggestList: { id: number }[] } }).data.suggestList.at(-1)!.id,
+          JSON.stringify(Array.from({ length: 1200 }, (_, i) => i)),
+        );
+        const more = await records.prepare(a, me, true, true);
+        expect(more).toBe(made + 1200);
+        const next = records.info(a, me, true, true);
+        expect(records.lastPrepared).toBe(true);
+        expect(joinText(next).toString() === whole(a, me)).toBe(true);
+        expect(gunzipSync(await records.gzip(me, next)).toString() === whole(a, me)).toBe(true);
       } finally {
         await stopRecordThreads(a);
         b.close();
