@@ -28,6 +28,9 @@ export interface InfoText {
 
 /** From this many records to make, the record threads make the text (fewer are quicker made here). */
 const threadsAbove = 1000;
+/** The list on offer is read in pages of this many orders, the first one shorter (the threads start on it sooner). */
+const firstPage = 2000;
+const nextPages = 4000;
 
 const comma = Buffer.from(',');
 
@@ -105,9 +108,8 @@ function ownSteps(db: Db, ctx: MapContext, own: ReturnType<typeof lists>['own'])
   return out;
 }
 
-/** The rest of the text's steps: the list on offer, and the money sections after it. */
-function offeredSteps(db: Db, providerId: number, out: StepList, offered: ReturnType<typeof lists>['offered']): StepList {
-  out.records(offered);
+/** The last of the text's steps: the money sections after the list on offer. */
+function moneySteps(db: Db, providerId: number, out: StepList): StepList {
   out.literal(
     `],"mySettlement":${JSON.stringify(settlements(db, providerId))},"myWallet":${JSON.stringify(wallets(db, providerId))}` +
       `,"myFinancial":${JSON.stringify(financials(db, providerId))},"myAccount":${JSON.stringify(accounts(db, providerId))}},"message":""}`,
@@ -117,7 +119,9 @@ function offeredSteps(db: Db, providerId: number, out: StepList, offered: Return
 
 /** The text's steps: the lists and the agenda around their records, and the money sections after them. */
 function steps(db: Db, providerId: number, ctx: MapContext, listed: ReturnType<typeof lists>): StepList {
-  return offeredSteps(db, providerId, ownSteps(db, ctx, listed.own), listed.offered);
+  const out = ownSteps(db, ctx, listed.own);
+  out.records(listed.offered);
+  return moneySteps(db, providerId, out);
 }
 
 /** Steps `from` to `to` in runs of about `per` records, each after the first beginning at a record that starts a piece (the runs' bounds). */
@@ -321,16 +325,36 @@ export class InfoRecords {
           from = bounds[bounds.length - 1];
         }
       }
-      const offered = approved ? offeredList(db, providerId, !bare) : [];
+      // the list on offer page by page: once there are many to make, each page's runs are on their way
+      // while the next page is read, all but the last run again
+      let toMake = ownStale;
+      const offered: ReturnType<typeof lists>['offered'] = [];
+      for (let size = firstPage; approved; size = nextPages) {
+        const page = offeredPage(db, providerId, offered.length > 0 ? offered[offered.length - 1][0] : Number.MIN_SAFE_INTEGER, size, !bare);
+        for (const row of page) offered.push(row);
+        text.records(page);
+        toMake += stale(page);
+        if (page.length < size) break;
+        if (threads?.ready && toMake >= threadsAbove) {
+          const bounds = runBounds(text.at, from, text.at.length, threads.perRun(page.length));
+          bounds.pop();
+          if (bounds.length > 1) {
+            serviceTexts(own);
+            serviceTexts(page);
+            send(text, bounds);
+            from = bounds[bounds.length - 1];
+          }
+        }
+      }
       if (timelineOn) mark(`offered list read: ${offered.length}`);
       const listed = { own, offered };
       // the build that follows takes these lists while nothing was written since (where they hold the versions it compares)
       this.lastLists = bare ? undefined : { providerId, approved, version, read: listed };
-      if (from === 0 && (ownStale + stale(offered) < threadsAbove || !threads?.ready)) return undefined;
+      if (from === 0 && (toMake < threadsAbove || !threads?.ready)) return undefined;
       serviceTexts(own);
       serviceTexts(offered);
       // all else the text takes, as of the same moment as the lists
-      offeredSteps(db, providerId, text, offered);
+      moneySteps(db, providerId, text);
       send(text, runBounds(text.at, from, text.at.length, threads!.perRun(own.length + offered.length)));
       return { epoch, version, services, kept };
     })();
@@ -489,6 +513,16 @@ function ownList(db: Db, providerId: number, versions = true) {
     `SELECT o.id, ${version}, o.service_id, o.date, o.state FROM orders o ${join}
      WHERE o.accepted_provider_id = ? ORDER BY o.date, o.time, o.id`,
   ).all(providerId) as [id: number, version: number, serviceId: number, date: string, state: number][];
+}
+
+/** The list on offer from the order after `after` on, at most `limit` of it (in the list's order). */
+function offeredPage(db: Db, providerId: number, after: number, limit: number, versions: boolean) {
+  const [version, join] = versionJoin(versions);
+  return rawStmt(
+    db,
+    `SELECT o.id, ${version}, o.service_id FROM orders o INDEXED BY orders_waiting ${join}
+     WHERE ${offeredCondition} AND o.id > @after ORDER BY o.id LIMIT @limit`,
+  ).all({ p: providerId, after, limit }) as ReturnType<typeof offeredList>;
 }
 
 function offeredList(db: Db, providerId: number, versions = true) {
