@@ -325,11 +325,17 @@ export class InfoRecords {
           from = bounds[bounds.length - 1];
         }
       }
-      // the list on offer page by page: once there are many to make, each page's runs are on their way
-      // while the next page is read, all but the last run again
+      // the list on offer: where the build is to make many (nothing kept, or many of his own on their
+      // way), page by page, each page's runs on their way once there are many to make while the next
+      // page is read (all but the last run again); after a change, in one query, a little quicker alone
       let toMake = ownStale;
-      const offered: ReturnType<typeof lists>['offered'] = [];
-      for (let size = firstPage; approved; size = nextPages) {
+      const paged = approved && (!before || from > 0);
+      const offered: ReturnType<typeof lists>['offered'] = approved && !paged ? offeredList(db, providerId, !bare) : [];
+      if (!paged) {
+        text.records(offered);
+        toMake += stale(offered);
+      }
+      for (let size = firstPage; paged; size = nextPages) {
         const page = offeredPage(db, providerId, offered.length > 0 ? offered[offered.length - 1][0] : Number.MIN_SAFE_INTEGER, size, !bare);
         for (const row of page) offered.push(row);
         text.records(page);
