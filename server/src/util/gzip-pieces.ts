@@ -73,7 +73,33 @@ function joined(parts: Buffer[], memory: (length: number) => Buffer = (n) => Buf
   return out;
 }
 
-const sameParts = (a: Buffer[], b: Buffer[]) => a.length === b.length && a.every((x, i) => x === b[i] || x.equals(b[i]));
+/** Whether two pieces hold the same bytes, however each is cut into parts (a thread writes a piece in one, a build here in many). */
+function sameParts(a: Buffer[], b: Buffer[]): boolean {
+  if (a.length === b.length && a.every((x, i) => x === b[i])) return true;
+  let length = 0;
+  for (const x of a) length += x.length;
+  for (const y of b) length -= y.length;
+  if (length !== 0) return false;
+  let i = 0;
+  let j = 0;
+  let atA = 0;
+  let atB = 0;
+  while (i < a.length && j < b.length) {
+    const n = Math.min(a[i].length - atA, b[j].length - atB);
+    if (n > 0 && a[i].compare(b[j], atB, atB + n, atA, atA + n) !== 0) return false;
+    atA += n;
+    atB += n;
+    if (atA === a[i].length) {
+      i++;
+      atA = 0;
+    }
+    if (atB === b[j].length) {
+      j++;
+      atB = 0;
+    }
+  }
+  return true;
+}
 
 /**
  * The last `window` bytes of the text before piece `i`, in a buffer of just that size: a piece's

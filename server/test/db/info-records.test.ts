@@ -279,17 +279,21 @@ describe('info bundle records made on threads', () => {
         for (const p of first.pieces) parts += p.parts.length;
         expect(parts).toBeLessThan(made / 4);
 
-        const changes: Array<[string, () => void, (n: number) => void]> = [
+        // the last: how many pieces its gzip compresses again at most, an order in two lists and the pieces after each
+        // that read it in their window (the first change follows the gzip of the threads' text)
+        const changes: Array<[string, () => void, (n: number) => void, number]> = [
           [
             'an order written by the other connection',
             () => b.prepare("UPDATE orders SET description = 'تازه' WHERE id = (SELECT MAX(id) FROM orders)").run(),
             (n) => expect(n).toBe(1),
+            4,
           ],
           [
             'an own order written by the other connection',
             () =>
               b.prepare("UPDATE orders SET description = 'تازه‌تر' WHERE id = (SELECT MAX(id) FROM orders WHERE accepted_provider_id = ?)").run(me),
             (n) => expect(n).toBe(1),
+            4,
           ],
           [
             // the records keep, their service's text changes: taken in parts around the new one
@@ -301,14 +305,16 @@ describe('info bundle records made on threads', () => {
                 )
                 .run(),
             (n) => expect(n).toBe(0),
+            Infinity,
           ],
           [
             'a customer renamed (every record)',
             () => b.prepare("UPDATE customers SET name = 'نام تازه' WHERE id = (SELECT MAX(user_id) FROM orders)").run(),
             (n) => expect(n).toBe(made),
+            Infinity,
           ],
         ];
-        for (const [label, change, madeHere] of changes) {
+        for (const [label, change, madeHere, most] of changes) {
           everyRecord();
           expect(await records.prepare(a, me, true, true), label).toBe(made);
           // after the threads read, before the build
@@ -319,6 +325,7 @@ describe('info bundle records made on threads', () => {
           madeHere(records.lastMade);
           expect(joinText(info).toString() === whole(a, me), label).toBe(true);
           expect(gunzipSync(await records.gzip(me, info)).toString() === whole(a, me), label).toBe(true);
+          expect(records.lastCompressed, label).toBeLessThanOrEqual(most);
         }
         expect(whole(a, me)).toContain('نام تازه');
         // the runs a compression is fed with, one after another, are the text

@@ -73,6 +73,12 @@ describe('gzip of pieces', () => {
   // pieces of 400 records (about 40 KB, more than the 32 KB dictionary): what each change compresses again
   const edits: Array<[string, (p: Piece[]) => void, number]> = [
     ['nothing changed', () => {}, 0],
+    // as a record thread writes a piece (one part) and the build here the same bytes (many)
+    [
+      'nothing changed, each piece in one part or cut elsewhere',
+      (p) => p.forEach((q, i) => (q.parts = i % 2 ? [Buffer.concat(q.parts)] : [Buffer.concat(q.parts.slice(0, 7)), ...q.parts.slice(7)])),
+      0,
+    ],
     ['a record at the start of a piece', (p) => (p[2].parts[0] = record(0, ' تازه')), 1],
     ['a record at the end of a piece (the next one reads it as its dictionary)', (p) => (p[2].parts[399] = record(0, ' تازه')), 2],
     ['a record removed near the start of a piece', (p) => p[3].parts.splice(20, 1), 1],
