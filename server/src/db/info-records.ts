@@ -301,9 +301,12 @@ export class InfoRecords {
       const bare = !before && !!threads?.ready;
       const version = dataVersion(db);
       const send = (text: StepList, bounds: number[]) => {
-        const at = Int32Array.from(text.at);
+        // in shared memory: every thread reads the one copy, not one of its own cloned per message
+        const at = new Int32Array(new SharedArrayBuffer(text.at.length * 4));
+        at.set(text.at);
         // else the steps' versions as the lists read them, for a thread that reads another moment
-        const v = bare ? new Float64Array(0) : Float64Array.from(text.versions);
+        const v = new Float64Array(new SharedArrayBuffer(bare ? 0 : text.versions.length * 8));
+        if (!bare) v.set(text.versions);
         const batch = runCounts.length;
         runCounts.push(bounds.length - 1);
         const steps: ThreadSteps = { at, counter: version, versions: v, literals: text.literals, sections: text.sections, services: [...services] };
@@ -377,8 +380,6 @@ export class InfoRecords {
     take = (b, i, run) => {
       runs[b][i] = run;
       if (!run.whole || run.epoch !== read.epoch) whole = false;
-      if (run.whole) for (const r of run.records) r.service = read.services.get(r.serviceId);
-      for (const r of run.records) records.set(r.id, r);
       for (; whole && batch < runs.length; index = 0, batch++) {
         for (; index < runs[batch].length && runs[batch][index]; index++) pieces.push(...runs[batch][index]!.pieces);
         if (index < runs[batch].length) break;
@@ -391,6 +392,11 @@ export class InfoRecords {
     if (all.some((m) => !m)) return 0;
     const epoch = all[0]![0].epoch;
     if (all.some((m) => m![0].epoch !== epoch)) return 0;
+    // the records are kept once every run is here, while the last pieces are being compressed
+    for (const run of all.flat()) {
+      if (run!.whole) for (const r of run!.records) r.service = read.services.get(r.serviceId);
+      for (const r of run!.records) records.set(r.id, r);
+    }
     const now = this.providers.get(providerId);
     if (whole && batch === runs.length && epoch === read.epoch && (now?.packer ?? packer) === packer) {
       // every run there, every record at the version listed: the text is whole, as the build would make it

@@ -103,9 +103,14 @@ function sameParts(a: Buffer[], b: Buffer[]): boolean {
 
 /**
  * The last `window` bytes of the text before piece `i`, in a buffer of just that size: a piece's
- * parts can be long runs of records, and a slice of a longer memory would be copied whole to the thread.
+ * parts can be long runs of records, and a slice of a longer memory would be copied whole to the
+ * thread. Where they lie in one part in shared memory (a record thread's run), a view of it: the
+ * thread reads that memory as it is, and nothing is copied.
  */
 function dictionaryBefore(pieces: Piece[], i: number): Buffer {
+  const last = i > 0 ? pieces[i - 1].parts : [];
+  const end = last[last.length - 1];
+  if (end && end.length >= window && end.buffer instanceof SharedArrayBuffer) return end.subarray(end.length - window);
   const tail: Buffer[] = [];
   let length = 0;
   for (let j = i - 1; j >= 0 && length < window; j--) {

@@ -63,6 +63,20 @@ describe('gzip of pieces', () => {
     expect((await streamed(gz)).equals(text)).toBe(true);
   });
 
+  it('gives the very bytes for pieces in shared memory (as a record thread writes them), each window read there', async () => {
+    const inShared = (b: Buffer) => {
+      const out = Buffer.from(new SharedArrayBuffer(b.length));
+      b.copy(out);
+      return out;
+    };
+    // long pieces (the window lies in the one before), a short one, and those after it (the window spans two)
+    const plain = [...make(3, 400), ...make(1, 20).map((p) => ({ ...p, key: 'short' })), ...make(2, 400).map((p) => ({ ...p, key: `q${p.key}` }))];
+    const shared = plain.map((p) => ({ key: p.key, parts: [inShared(Buffer.concat(p.parts))] }));
+    const gz = await new GzipPieces().gzip(shared);
+    expect(gz.equals(await new GzipPieces().gzip(plain))).toBe(true);
+    expect(gunzipSync(gz).equals(textOf(plain))).toBe(true);
+  });
+
   it('is about as small as the text compressed whole, its dictionaries carrying the context across pieces', async () => {
     const pieces = make(12, 300);
     const gz = await new GzipPieces(6).gzip(pieces);
