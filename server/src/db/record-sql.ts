@@ -6,8 +6,8 @@ import { normalTime, wordDay } from '../util/jalali.js';
 import { rawStmt, type Db } from './index.js';
 import { payTitles, stateTitles, typeTitles } from './orders.js';
 
-/** A boolean value of a record: json_object writes an SQL 1/0 as a number. */
-const bool = (condition: string) => `json(CASE WHEN ${condition} THEN 'true' ELSE 'false' END)`;
+/** A boolean value of a record: json_object writes an SQL 1/0 as a number (json() of a constant is worked out once per query). */
+const bool = (condition: string) => `CASE WHEN ${condition} THEN json('true') ELSE json('false') END`;
 
 // the fields in the order `orderMaps` writes them; where one of its rules changes, this changes with it
 // (the tests compare the two on every kind of record)
@@ -36,9 +36,9 @@ SELECT o.id, COALESCE(v.n, 0), o.service_id, CAST(json_object(
   'canceled', o.canceled,
   'type_title', COALESCE(@titles ->> ('t' || o.type), ''),
   'full_address', CASE WHEN ci.name IS NOT NULL THEN ci.name || '، ' || o.address ELSE o.address END,
-  'full_date', record_wording(0, o.date),
-  'full_time', record_wording(1, o.time),
-  'time', record_wording(1, o.time),
+  'full_date', wd.wording,
+  'full_time', wt.wording,
+  'time', wt.wording,
   'type_pay_title', COALESCE(@titles ->> ('p' || o.type_pay), ''),
   'state_title', COALESCE(@titles ->> ('s' || o.state), ''),
   'count_provider', (SELECT COUNT(*) FROM order_requests r WHERE r.order_id = o.id),
@@ -59,10 +59,12 @@ SELECT o.id, COALESCE(v.n, 0), o.service_id, CAST(json_object(
   'lat_long', o.lat_long,
   'additions', (SELECT json_group_array(json_object('order_id', x.order_id, 'description', x.description, 'amount', x.amount, 'id', x.id))
     FROM (SELECT * FROM order_additions WHERE order_id = o.id ORDER BY id) x)
-) AS BLOB)
+) AS BLOB), wd.wording IS NULL OR wt.wording IS NULL
 FROM json_each(@ids) k
 JOIN orders o ON o.id = k.value
 LEFT JOIN order_versions v ON v.order_id = o.id
+LEFT JOIN temp.record_wording wd ON wd.kind = 0 AND wd.value = o.date
+LEFT JOIN temp.record_wording wt ON wt.kind = 1 AND wt.value = o.time
 LEFT JOIN customers c ON c.id = o.user_id
 LEFT JOIN cities ci ON ci.id = o.city_id
 LEFT JOIN order_requests mine ON mine.order_id = o.id AND mine.provider_id = @p
@@ -82,33 +84,41 @@ export interface SqlRecords {
   texts: Buffer[];
 }
 
-/** The days' and times' wording of the query being run, each worked out once per value (JavaScript, called by SQLite). */
-let wordings: [days: Map<string, string>, times: Map<string, string>] = [new Map(), new Map()];
-const registered = new WeakSet<Db>();
+// The days' and times' wording (kind 0 and 1), in a table of the connection: each value's is worked
+// out once, here, and the query looks it up (a function called back from SQLite for every record
+// cost about one microsecond of the eight a record takes).
+const wordingTable = `CREATE TEMP TABLE IF NOT EXISTS record_wording (
+  kind INTEGER NOT NULL, value TEXT NOT NULL, wording TEXT NOT NULL, PRIMARY KEY (kind, value)) WITHOUT ROWID`;
+const prepared = new WeakSet<Db>();
 
-function wording(kind: unknown, value: unknown): string | null {
-  // both columns are NOT NULL TEXT
-  if (typeof value !== 'string') return null;
-  const known = wordings[kind === 0 ? 0 : 1];
-  let w = known.get(value);
-  if (w === undefined) known.set(value, (w = kind === 0 ? wordDay(value).full_date : (normalTime(value) ?? value)));
-  return w;
+/** The wording of each day and time of these orders that the table does not hold yet. */
+function addWording(db: Db, list: string): void {
+  const missing = rawStmt(
+    db,
+    `SELECT DISTINCT 0, o.date FROM json_each(@ids) k JOIN orders o ON o.id = k.value
+       WHERE NOT EXISTS (SELECT 1 FROM temp.record_wording w WHERE w.kind = 0 AND w.value = o.date)
+     UNION SELECT DISTINCT 1, o.time FROM json_each(@ids) k JOIN orders o ON o.id = k.value
+       WHERE NOT EXISTS (SELECT 1 FROM temp.record_wording w WHERE w.kind = 1 AND w.value = o.time)`,
+  ).all({ ids: list }) as [0 | 1, string][];
+  const add = db.prepare('INSERT OR IGNORE INTO temp.record_wording (kind, value, wording) VALUES (?, ?, ?)');
+  // both columns are NOT NULL TEXT; a day that is no day fails the records, as orderMaps fails
+  for (const [kind, value] of missing) add.run(kind, value, kind === 0 ? wordDay(value).full_date : (normalTime(value) ?? value));
 }
 
 /** The records of these orders for this provider, in the order of `ids` (an id with no order is left out). */
 export function sqlRecords(db: Db, providerId: number, ids: number[]): SqlRecords {
   const list = JSON.stringify(ids);
-  // a function of this connection: looking the wording up in a JSON parameter parsed it again for every record
-  if (!registered.has(db)) {
-    registered.add(db);
-    db.function('record_wording', wording);
+  if (!prepared.has(db)) {
+    db.exec(wordingTable);
+    prepared.add(db);
   }
-  wordings = [new Map(), new Map()];
-  const rows = rawStmt(db, recordSql).all({
-    ids: list,
-    p: providerId,
-    titles,
-  }) as [number, number, number, Buffer][];
+  const params = { ids: list, p: providerId, titles };
+  let rows = rawStmt(db, recordSql).all(params) as [number, number, number, Buffer, number][];
+  // a day or time not worded yet (a new day, mostly): worded, and the records read again
+  if (rows.some((r) => r[4] === 1)) {
+    addWording(db, list);
+    rows = rawStmt(db, recordSql).all(params) as [number, number, number, Buffer, number][];
+  }
   const out: SqlRecords = { ids: [], versions: [], serviceIds: [], texts: [] };
   for (const [id, version, serviceId, text] of rows) {
     out.ids.push(id);
