@@ -71,6 +71,8 @@ export function* textRuns(info: InfoText): Generator<Buffer> {
 /** The text's steps being written down: a literal ends the section before it and names the one after it. */
 class StepList implements Steps {
   readonly at: number[] = [];
+  /** where the agenda's steps begin (his own list's end) */
+  agendaFrom = 0;
   /** each record step's version as its list read it (0 for a literal) */
   readonly versions: number[] = [];
   readonly literals: string[] = [];
@@ -96,6 +98,7 @@ function ownSteps(db: Db, ctx: MapContext, own: ReturnType<typeof lists>['own'])
   const out = new StepList();
   out.literal('{"data":{"myList":[', 'own');
   out.records(own);
+  out.agendaFrom = out.at.length;
   out.literal('],"myListWithDate":[');
   agendaDays(own).forEach(([day, rows], i) => {
     // the day's own fields, then its orders (the last key) from the kept records
@@ -139,6 +142,63 @@ function runBounds(at: ArrayLike<number>, from: number, to: number, per: number)
   }
   bounds.push(to);
   return bounds;
+}
+
+/**
+ * His own steps' runs: the list's as `runBounds` cuts them, and the agenda's cut before the very
+ * records the list's runs begin with (pieces start there too). The agenda holds his orders of some
+ * days in the list's order, so each of its runs holds the orders of about one run of the list, and
+ * the two are made together (`runGroups`).
+ */
+export function ownRunBounds(at: ArrayLike<number>, agendaFrom: number, to: number, per: number): number[] {
+  const bounds = runBounds(at, 0, agendaFrom, per);
+  bounds.pop();
+  const starts = new Set<number>();
+  for (let k = 1; k < bounds.length; k++) starts.add(at[bounds[k]]);
+  for (let i = agendaFrom; i < to; i++) if (starts.has(at[i])) bounds.push(i);
+  bounds.push(to);
+  return bounds;
+}
+
+/**
+ * The runs in jobs: runs that hold the same orders in one job, so that each order's record is made
+ * once for them all (an order in progress is in his list and in its day), up to `limit` steps a job;
+ * the jobs in the order of their first runs.
+ */
+export function runGroups(at: ArrayLike<number>, bounds: number[], limit: number): number[][] {
+  const count = bounds.length - 1;
+  const root = Array.from({ length: count }, (_, k) => k);
+  const size = root.map((k) => bounds[k + 1] - bounds[k]);
+  const find = (k: number) => {
+    while (root[k] !== k) k = root[k] = root[root[k]];
+    return k;
+  };
+  const runOf = new Map<number, number>();
+  for (let k = 0; k < count; k++) {
+    for (let i = bounds[k]; i < bounds[k + 1]; i++) {
+      const id = at[i];
+      if (id < 0) continue;
+      const other = runOf.get(id);
+      if (other === undefined) {
+        runOf.set(id, k);
+        continue;
+      }
+      const a = find(other);
+      const b = find(k);
+      if (a === b || size[a] + size[b] > limit) continue;
+      // the smaller index stays the root: the jobs then come in the order of their first runs
+      root[Math.max(a, b)] = Math.min(a, b);
+      size[Math.min(a, b)] += size[Math.max(a, b)];
+    }
+  }
+  const jobs = new Map<number, number[]>();
+  for (let k = 0; k < count; k++) {
+    const r = find(k);
+    const job = jobs.get(r);
+    if (job) job.push(k);
+    else jobs.set(r, [k]);
+  }
+  return [...jobs.values()];
 }
 
 /**
@@ -300,7 +360,8 @@ export class InfoRecords {
       // none kept: every record is to be made, and the lists need no versions (the threads check the data's counter)
       const bare = !before && !!threads?.ready;
       const version = dataVersion(db);
-      const send = (text: StepList, bounds: number[]) => {
+      // where `per` is given, runs that hold the same orders are made together
+      const send = (text: StepList, bounds: number[], per?: number) => {
         // in shared memory: every thread reads the one copy, not one of its own cloned per message
         const at = new Int32Array(new SharedArrayBuffer(text.at.length * 4));
         at.set(text.at);
@@ -310,7 +371,8 @@ export class InfoRecords {
         const batch = runCounts.length;
         runCounts.push(bounds.length - 1);
         const steps: ThreadSteps = { at, counter: version, versions: v, literals: text.literals, sections: text.sections, services: [...services] };
-        making.push(threads!.make(providerId, steps, bounds, (index, run) => take(batch, index, run)));
+        const groups = per === undefined ? undefined : runGroups(text.at, bounds, 4 * per);
+        making.push(threads!.make(providerId, steps, bounds, (index, run) => take(batch, index, run), groups));
       };
       const own = ownList(db, providerId, !bare);
       const ownStale = stale(own);
@@ -320,11 +382,12 @@ export class InfoRecords {
       // read, all but the last run (its last piece may go on into that list)
       let from = 0;
       if (threads?.ready && ownStale >= threadsAbove) {
-        const bounds = runBounds(text.at, 0, text.at.length, threads.perRun(own.length));
+        const per = threads.perRun(own.length);
+        const bounds = ownRunBounds(text.at, text.agendaFrom, text.at.length, per);
         bounds.pop();
         if (bounds.length > 1) {
           serviceTexts(own);
-          send(text, bounds);
+          send(text, bounds, per);
           from = bounds[bounds.length - 1];
         }
       }
@@ -364,7 +427,9 @@ export class InfoRecords {
       serviceTexts(offered);
       // all else the text takes, as of the same moment as the lists
       moneySteps(db, providerId, text);
-      send(text, runBounds(text.at, from, text.at.length, threads!.perRun(own.length + offered.length)));
+      const per = threads!.perRun(own.length + offered.length);
+      // his own among them where none went before
+      send(text, runBounds(text.at, from, text.at.length, per), from === 0 ? per : undefined);
       return { epoch, version, services, kept };
     })();
     if (!read) return 0;

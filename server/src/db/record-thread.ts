@@ -10,8 +10,10 @@ import { writeRun } from './record-text.js';
 import { mark, nameThread, takeMarks, timelineOn, type Mark } from '../util/timeline.js';
 
 /**
- * A build's jobs: runs of the answer's text, job k from step `bounds[k]` to `bounds[k + 1]`. Every
- * thread given it takes the next job not taken yet (`next`, shared) until none is left.
+ * A build's runs of the answer's text, run k from step `bounds[k]` to `bounds[k + 1]`, in jobs: job
+ * g makes runs `groups[groupAt[g]]` to `groups[groupAt[g + 1] - 1]` (runs that hold the same orders,
+ * made once for them all). Every thread given it takes the next job not taken yet (`next`, shared)
+ * until none is left.
  */
 export interface RecordBatch {
   batch: number;
@@ -26,6 +28,8 @@ export interface RecordBatch {
   /** the services' texts as the lists' moment has them, by id */
   services: [number, Uint8Array][];
   bounds: Int32Array;
+  groups: Int32Array;
+  groupAt: Int32Array;
   next: Int32Array;
 }
 
@@ -53,30 +57,32 @@ const asBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLe
 // a database whose writes are not counted (tests of the threads alone) has its versions checked
 const counted = stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'data_changes'").get() !== undefined;
 
-const make = db.transaction((batch: RecordBatch, index: number): Omit<MadeJob, 'batch' | 'index'> => {
+const make = db.transaction((batch: RecordBatch, runs: ArrayLike<number>): Omit<MadeJob, 'batch'>[] => {
   // one read: the records, their versions and the shared counter as of the same moment
   const epoch = (stmt(db, 'SELECT n FROM record_changes WHERE id = 1').get() as { n: number }).n;
-  const from = batch.bounds[index];
-  const to = batch.bounds[index + 1];
   const ids: number[] = [];
   const wanted = new Set<number>();
-  for (let i = from; i < to; i++) {
-    const id = batch.at[i];
-    if (id >= 0 && !wanted.has(id)) {
-      wanted.add(id);
-      ids.push(id);
+  for (let r = 0; r < runs.length; r++) {
+    for (let i = batch.bounds[runs[r]]; i < batch.bounds[runs[r] + 1]; i++) {
+      const id = batch.at[i];
+      if (id >= 0 && !wanted.has(id)) {
+        wanted.add(id);
+        ids.push(id);
+      }
     }
   }
-  // in the run's order: records next to each other there are read together here too
+  // in the runs' order: records next to each other there are read together here too
   const made = sqlRecords(db, batch.providerId, ids);
-  mark('records written');
+  if (timelineOn) mark(`${made.ids.length} records written`);
   const byId = new Map<number, number>();
   made.ids.forEach((id, k) => byId.set(id, k));
   let whole = made.ids.length === ids.length;
   if (!counted || dataVersion(db) !== batch.counter) {
-    for (let i = from; i < to && whole; i++) {
-      const id = batch.at[i];
-      if (id >= 0 && made.versions[byId.get(id)!] !== batch.versions[i]) whole = false;
+    for (let r = 0; r < runs.length && whole; r++) {
+      for (let i = batch.bounds[runs[r]]; i < batch.bounds[runs[r] + 1] && whole; i++) {
+        const id = batch.at[i];
+        if (id >= 0 && made.versions[byId.get(id)!] !== batch.versions[i]) whole = false;
+      }
     }
   }
   // each service as the lists' moment has it; one that was not read there (its order changed since) as it is now
@@ -90,21 +96,27 @@ const make = db.transaction((batch: RecordBatch, index: number): Omit<MadeJob, '
     }
     return s;
   };
-  const run = writeRun(batch, from, to, (id) => {
+  const record = (id: number) => {
     const k = byId.get(id);
     return k === undefined ? undefined : { text: made.texts[k], service: serviceText(made.serviceIds[k]) };
-  });
-  mark('text made');
-  const placed = run.placed;
-  const meta = new Float64Array((placed.length / 5) * 7);
-  for (let p = 0, m = 0; p < placed.length; p += 5, m += 7) {
-    const k = byId.get(placed[p])!;
-    meta[m] = placed[p];
-    meta[m + 1] = made.versions[k];
-    meta[m + 2] = made.serviceIds[k];
-    for (let c = 1; c < 5; c++) meta[m + 2 + c] = placed[p + c];
+  };
+  const out: Omit<MadeJob, 'batch'>[] = [];
+  for (let r = 0; r < runs.length; r++) {
+    const index = runs[r];
+    const run = writeRun(batch, batch.bounds[index], batch.bounds[index + 1], record);
+    const placed = run.placed;
+    const meta = new Float64Array((placed.length / 5) * 7);
+    for (let p = 0, m = 0; p < placed.length; p += 5, m += 7) {
+      const k = byId.get(placed[p])!;
+      meta[m] = placed[p];
+      meta[m + 1] = made.versions[k];
+      meta[m + 2] = made.serviceIds[k];
+      for (let c = 1; c < 5; c++) meta[m + 2 + c] = placed[p + c];
+    }
+    out.push({ index, epoch, whole: whole && run.whole, text: run.text, keys: run.keys, cuts: run.cuts, meta });
   }
-  return { epoch, whole: whole && run.whole, text: run.text, keys: run.keys, cuts: run.cuts, meta };
+  mark('text made');
+  return out;
 });
 
 // a few passes over some orders before the first build needs it: the statements prepared, the code run a while
@@ -119,26 +131,34 @@ const warmUp: RecordBatch = {
   sections: [''],
   services: [],
   bounds: Int32Array.from([0, sample.length + 1]),
+  groups: Int32Array.from([0]),
+  groupAt: Int32Array.from([0, 1]),
   next: new Int32Array(1),
 };
-for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make(warmUp, 0);
+for (let made = 0; sample.length > 0 && made < 4000; made += sample.length) make(warmUp, [0]);
 
 nameThread('record');
 mark('warmed up');
 parentPort!.on('message', (batch: RecordBatch) => {
-  const jobs = batch.bounds.length - 1;
+  const jobs = batch.groupAt.length - 1;
   for (;;) {
-    const index = Atomics.add(batch.next, 0, 1);
-    if (index >= jobs) break;
+    const job = Atomics.add(batch.next, 0, 1);
+    if (job >= jobs) break;
+    const runs = batch.groups.subarray(batch.groupAt[job], batch.groupAt[job + 1]);
     try {
-      if (timelineOn) mark(`job ${batch.batch}.${index} taken: steps ${batch.bounds[index]} to ${batch.bounds[index + 1]}`);
-      const made = make(batch, index);
+      if (timelineOn) {
+        const steps = [...runs].map((k) => `${batch.bounds[k]} to ${batch.bounds[k + 1]}`).join(', ');
+        mark(`job ${batch.batch}.${job} taken: runs ${[...runs].join(', ')}, steps ${steps}`);
+      }
+      const made = make(batch, runs);
       mark('posting');
-      const answer: MadeJob = { batch: batch.batch, index, ...made, marks: takeMarks() };
-      // the text is in shared memory; the numbers are handed over, not copied
-      parentPort!.postMessage(answer, [made.meta.buffer as ArrayBuffer]);
+      for (const run of made) {
+        const answer: MadeJob = { batch: batch.batch, ...run, marks: takeMarks() };
+        // the text is in shared memory; the numbers are handed over, not copied
+        parentPort!.postMessage(answer, [run.meta.buffer as ArrayBuffer]);
+      }
     } catch (e) {
-      parentPort!.postMessage({ batch: batch.batch, index, error: e instanceof Error ? e.message : String(e) });
+      parentPort!.postMessage({ batch: batch.batch, index: runs[0], error: e instanceof Error ? e.message : String(e) });
     }
   }
   parentPort!.postMessage({ batch: batch.batch, done: true });

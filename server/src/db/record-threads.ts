@@ -171,12 +171,25 @@ class RecordThreads {
    * ready threads; undefined when none is ready or they read different moments. Each thread takes
    * the next run itself once it is done (a counter in shared memory), whatever this thread is busy
    * with: one slow thread then holds up a short run, not a sixth of the build, and no thread waits
-   * for this one to hand it work. `each` is given every run as it comes, with its index.
+   * for this one to hand it work. `each` is given every run as it comes, with its index. Runs in one
+   * of `groups` are made by one thread at once (each run alone where none is given).
    */
-  make(providerId: number, steps: ThreadSteps, bounds: number[], each?: (index: number, run: MadeRun) => void): Promise<MadeRun[] | undefined> {
+  make(
+    providerId: number,
+    steps: ThreadSteps,
+    bounds: number[],
+    each?: (index: number, run: MadeRun) => void,
+    groups?: number[][],
+  ): Promise<MadeRun[] | undefined> {
     const ready = this.threads.filter((t) => t.ready);
     if (ready.length === 0) return Promise.resolve(undefined);
-    const jobs = bounds.length - 1;
+    const count = bounds.length - 1;
+    // each run in exactly one job, or each run a job of its own
+    const given = groups?.flat() ?? [];
+    const partition = given.length === count && new Set(given).size === count && given.every((k) => k >= 0 && k < count);
+    const jobs = groups && partition ? groups : Array.from({ length: count }, (_, k) => [k]);
+    const groupAt = [0];
+    for (const g of jobs) groupAt.push(groupAt[groupAt.length - 1] + g.length);
     const runs: MadeRun[] = [];
     const epochs = new Set<number>();
     const job: RecordBatch = {
@@ -189,10 +202,12 @@ class RecordThreads {
       sections: steps.sections,
       services: steps.services,
       bounds: Int32Array.from(bounds),
+      groups: Int32Array.from(jobs.flat()),
+      groupAt: Int32Array.from(groupAt),
       next: new Int32Array(new SharedArrayBuffer(4)),
     };
     return new Promise((resolve, reject) => {
-      let left = jobs;
+      let left = count;
       let over = false;
       const batch: Batch = {
         made: (m) => {
@@ -221,7 +236,7 @@ class RecordThreads {
           if (over) return;
           over = true;
           // the jobs no thread took yet are taken by none
-          Atomics.store(job.next, 0, jobs);
+          Atomics.store(job.next, 0, jobs.length);
           reject(e);
         },
       };
@@ -232,7 +247,7 @@ class RecordThreads {
         return;
       }
       for (const t of ready) t.take(job, batch);
-      if (timelineOn) mark(`record batch ${job.batch} sent: ${jobs} runs of ${steps.at.length} steps`);
+      if (timelineOn) mark(`record batch ${job.batch} sent: ${count} runs in ${jobs.length} jobs, of ${steps.at.length} steps`);
     });
   }
 

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trackChanges } from '../../src/db/changes.js';
 import { openDatabase, type Db } from '../../src/db/index.js';
-import { InfoRecords, joinText, textRuns } from '../../src/db/info-records.js';
+import { InfoRecords, joinText, ownRunBounds, runGroups, textRuns } from '../../src/db/info-records.js';
+import { startsPiece } from '../../src/db/record-text.js';
 import { stopRecordThreads } from '../../src/db/record-threads.js';
 import { insertOrder } from '../../src/db/orders.js';
 import { seedDemo } from '../../src/db/seed.js';
@@ -358,4 +359,53 @@ describe('info bundle records made on threads', () => {
     },
     30_000,
   );
+});
+
+describe('runs of his own steps on the threads', () => {
+  // his list, then the agenda (literals for the day heads), as the text's steps lie
+  const ownOf = (list: number[], agenda: number[]) => {
+    const at = [-1, ...list, -2, -3, ...agenda, -4, -5];
+    return { at, agendaFrom: list.length + 1 };
+  };
+  const list = Array.from({ length: 3000 }, (_, i) => i + 1);
+  const per = 200;
+  const ordersOf = (at: number[], bounds: number[], runs: number[]) =>
+    new Set(runs.flatMap((k) => at.slice(bounds[k], bounds[k + 1]).filter((id) => id >= 0)));
+
+  // the agenda, and at most how many records its orders are made again
+  it.each([
+    ['every order of his list in the agenda too (a day in progress each)', list, 0],
+    ['the later half only (the days before done)', list.slice(1500), 0],
+    ['some days left out between', list.filter((id) => Math.floor(id / 300) % 2 === 0), 300],
+  ])('with %s: each order made once, but for a few, every run but the first starting a piece', (_label, agenda, again) => {
+    const { at, agendaFrom } = ownOf(list, agenda);
+    const bounds = ownRunBounds(at, agendaFrom, at.length, per);
+    expect(bounds[0]).toBe(0);
+    expect(bounds.at(-1)).toBe(at.length);
+    for (let k = 1; k < bounds.length - 1; k++) {
+      expect(bounds[k]).toBeGreaterThan(bounds[k - 1]);
+      expect(startsPiece(at[bounds[k]])).toBe(true);
+    }
+    // the last run goes on into the list on offer: it is sent with that list's first runs
+    bounds.pop();
+    const jobs = runGroups(at, bounds, 4 * per);
+    // every run in one job, the jobs in the order of their first runs
+    const runs = bounds.slice(1).map((_, k) => k);
+    expect(jobs.flat().sort((x, y) => x - y)).toEqual(runs);
+    expect(jobs.map((j) => j[0])).toEqual([...jobs.map((j) => j[0])].sort((x, y) => x - y));
+    const orders = ordersOf(at, bounds, runs).size;
+    const made = jobs.reduce((n, job) => n + ordersOf(at, bounds, job).size, 0);
+    // each run alone: every order of the agenda made twice
+    expect(runs.reduce((n, k) => n + ordersOf(at, bounds, [k]).size, 0)).toBeGreaterThan(orders + agenda.length / 2);
+    expect(made - orders).toBeLessThanOrEqual(again);
+  });
+
+  it('keeps a job to its limit where the runs share orders all over (each order then made where its runs are)', () => {
+    // the agenda in the other order: every run of it shares orders with many of the list's
+    const { at, agendaFrom } = ownOf(list, [...list].reverse());
+    const bounds = ownRunBounds(at, agendaFrom, at.length, per);
+    const jobs = runGroups(at, bounds, 3 * per);
+    expect(jobs.flat().sort((x, y) => x - y)).toEqual(bounds.slice(1).map((_, k) => k));
+    for (const job of jobs) expect(job.reduce((n, k) => n + bounds[k + 1] - bounds[k], 0)).toBeLessThanOrEqual(3 * per);
+  });
 });
