@@ -449,7 +449,11 @@ export class InfoRecords {
         for (; index < runs[batch].length && runs[batch][index]; index++) pieces.push(...runs[batch][index]!.pieces);
         if (index < runs[batch].length) break;
       }
-      if (whole && gzip) packer.begin(pieces);
+      if (whole && gzip) {
+        packer.begin(pieces);
+        // a run ahead of those before it: its pieces after the first are compressed now (their windows are in it)
+        if (b > batch || (b === batch && i > index)) for (const piece of run.pieces) packer.ahead(piece);
+      }
       if (timelineOn) mark(`run ${b}.${i} taken: ${run.records.length} records, ${pieces.length} pieces in order`);
     };
     const all = await Promise.all(making.map((m) => m.catch(() => undefined)));

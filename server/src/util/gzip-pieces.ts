@@ -133,6 +133,8 @@ export class GzipPieces {
   private kept = new Map<string, Packed>();
   /** how many pieces the last call compressed (the others were kept) */
   lastCompressed = 0;
+  /** how many of those were compressed ahead of their place */
+  lastAhead = 0;
 
   constructor(private readonly level = 6) {}
 
@@ -170,11 +172,32 @@ export class GzipPieces {
     return total === 0 ? 0 : changed / total;
   }
 
+  /** Pieces compressed ahead of their place in the text (`ahead`), with the dictionary each was compressed with. */
+  private early = new WeakMap<Piece, { dictionary: Buffer; deflated: Promise<Deflated> }>();
+
+  /**
+   * Starts compressing a piece that came before the text up to it (a record thread's run, ahead of
+   * the runs before it), where the 32 KB before it lie in the same shared memory: inside its run,
+   * so they are the text's. `begin` takes that form when the piece's place comes, if those are the
+   * bytes before it there too. A piece kept from the last text is left to be kept.
+   */
+  ahead(piece: Piece): void {
+    const part = piece.parts.length === 1 ? piece.parts[0] : undefined;
+    if (!part || !(part.buffer instanceof SharedArrayBuffer) || part.byteOffset < window || this.early.has(piece)) return;
+    const before = this.kept.get(piece.key);
+    if (before && sameParts(before.parts, piece.parts)) return;
+    const dictionary = Buffer.from(part.buffer, part.byteOffset - window, window);
+    const deflated = deflatePiece(part, dictionary, this.level);
+    deflated.catch(() => {});
+    if (timelineOn) mark(`piece ${piece.key} to deflate ahead: ${part.length} bytes`);
+    this.early.set(piece, { dictionary, deflated });
+  }
+
   /** The pieces of the text being compressed as it is made, and what each became. */
-  private session?: { pieces: Piece[]; next: Map<string, Packed>; packed: Packed[]; compressed: number };
+  private session?: { pieces: Piece[]; next: Map<string, Packed>; packed: Packed[]; compressed: number; ahead: number };
 
   private sessionFor(pieces: Piece[]) {
-    if (this.session?.pieces !== pieces) this.session = { pieces, next: new Map(), packed: [], compressed: 0 };
+    if (this.session?.pieces !== pieces) this.session = { pieces, next: new Map(), packed: [], compressed: 0, ahead: 0 };
     return this.session;
   }
 
@@ -183,8 +206,14 @@ export class GzipPieces {
     const previous = s.packed[i - 1];
     const { key, dictionary, good } = this.lookUp(s.pieces, i, s.next, previous);
     let p: Packed;
+    const early = good ? undefined : this.early.get(s.pieces[i]);
     if (good) p = good;
-    else {
+    else if (early && early.dictionary.equals(dictionary)) {
+      s.compressed++;
+      s.ahead++;
+      const parts = s.pieces[i].parts;
+      p = { id: nextPacked++, after: previous?.id ?? -1, parts: [...parts], dictionary, length: parts[0].length, deflated: early.deflated };
+    } else {
       const parts = s.pieces[i].parts;
       // a piece a record thread wrote in shared memory goes as it is; any other is joined in memory of its own, handed over
       const shared = parts.length === 1 && parts[0].buffer instanceof SharedArrayBuffer;
@@ -217,10 +246,11 @@ export class GzipPieces {
     this.session = undefined;
     const { next, packed } = s;
     this.lastCompressed = s.compressed;
+    this.lastAhead = s.ahead;
     this.kept = next;
     let done: Deflated[];
     try {
-      if (timelineOn) mark(`gzip: ${packed.length} pieces, ${s.compressed} compressed this time`);
+      if (timelineOn) mark(`gzip: ${packed.length} pieces, ${s.compressed} compressed this time, ${s.ahead} of them ahead`);
       done = await Promise.all(packed.map((p) => p.deflated));
       mark('gzip: every piece deflated');
     } catch (e) {

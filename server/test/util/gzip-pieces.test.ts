@@ -77,6 +77,36 @@ describe('gzip of pieces', () => {
     expect(gunzipSync(gz).equals(textOf(plain))).toBe(true);
   });
 
+  it('takes a piece compressed ahead of its place only where the bytes before it there are those it was compressed after', async () => {
+    // one run in shared memory, cut into three pieces, as a record thread writes it
+    const plain = make(3, 400);
+    const lengths = plain.map((p) => Buffer.concat(p.parts).length);
+    const memory = Buffer.from(new SharedArrayBuffer(lengths[0] + lengths[1] + lengths[2]));
+    Buffer.concat(plain.flatMap((p) => p.parts)).copy(memory);
+    const run = [0, 1, 2].map((k) => ({
+      key: `p${k}`,
+      parts: [
+        memory.subarray(
+          lengths.slice(0, k).reduce((a, b) => a + b, 0),
+          lengths.slice(0, k + 1).reduce((a, b) => a + b, 0),
+        ),
+      ],
+    }));
+    const expected = await new GzipPieces().gzip(plain);
+    const packer = new GzipPieces();
+    for (const piece of run) packer.ahead(piece);
+    expect((await packer.gzip(run)).equals(expected)).toBe(true);
+    expect(packer.lastCompressed).toBe(3);
+    // the first piece has no window in the run; the others were taken as compressed ahead
+    expect(packer.lastAhead).toBe(2);
+    // the same piece after other bytes: compressed again after those
+    const other = new GzipPieces();
+    other.ahead(run[2]);
+    const moved = [{ key: 'x', parts: make(1, 400)[0].parts.map((b) => Buffer.from(b.toString().replace('آدرس', 'نشانی'))) }, run[2]];
+    expect(gunzipSync(await other.gzip(moved)).equals(textOf(moved))).toBe(true);
+    expect(other.lastAhead).toBe(0);
+  });
+
   it('is about as small as the text compressed whole, its dictionaries carrying the context across pieces', async () => {
     const pieces = make(12, 300);
     const gz = await new GzipPieces(6).gzip(pieces);
